@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openDatabase } from './db/database'
+import { createRepositories } from './db/repositories'
+import { seedIfEmpty } from './db/seed'
+import { authPlugin } from './plugins/auth'
+import { contextPlugin } from './plugins/context'
+import { envelopePlugin } from './plugins/envelope'
+import { dataRoutes } from './routes/data'
+import { devPictureRoutes } from './routes/dev-pictures'
+import { devVendorRoutes } from './routes/dev-vendors'
+import { engineerPersonRoutes } from './routes/engineer-person'
+import { sysRoutes } from './routes/sys'
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) for a throw-away database. Created, migrated and seeded. */
+  dbPath?: string
+  /** Directory of uploaded files, served read-only under `/uploads/`. */
+  uploadsDir?: string
+  /** The built client, served at `/` with `index.html`. */
+  staticDir?: string
+  logger?: boolean
+  /** The clock in milliseconds; tests move it to expire tokens and codes. */
+  now?: () => number
+  /** Called with every SMS code the server "sends". */
+  onSms?: (phone: string, code: string, type: string) => void
+}
+
+/** The API prefix the client's base URL ends in. */
+export const API_PREFIX = '/web-api'
+const BODY_LIMIT = 1024 * 1024
+
+/**
+ * The local platform server, ready but not listening: tests inject requests, `main.ts` listens.
+ * The database closes with the instance.
+ */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = opts.now ?? Date.now
+  const db = openDatabase(opts.dbPath ?? ':memory:')
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: BODY_LIMIT,
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  try {
+    const repos = createRepositories(db, clock)
+    await seedIfEmpty(db, repos, clock())
+
+    // Outside plugins.
+    if (opts.staticDir) {
+      await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: 'index.html' })
+    }
+    if (opts.uploadsDir) {
+      const root = resolve(opts.uploadsDir)
+      mkdirSync(root, { recursive: true })
+      await app.register(fastifyStatic, {
+        root,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      })
+    }
+
+    // The app's own plugins: context, envelope rules, sign-in check.
+    await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
+    await app.register(envelopePlugin)
+    await app.register(authPlugin)
+
+    // Endpoint families.
+    await app.register(engineerPersonRoutes, { prefix: API_PREFIX })
+    await app.register(dataRoutes, { prefix: API_PREFIX })
+    await app.register(sysRoutes, { prefix: API_PREFIX })
+    await app.register(devVendorRoutes)
+    await app.register(devPictureRoutes)
+
+    await app.ready()
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  return app
+}

@@ -1,0 +1,207 @@
+import type { Db } from './database'
+
+/** A row of `engineers`, as stored. */
+export interface EngineerRow {
+  id: number
+  phone: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  sex: string
+  contact: string
+  mobile: string
+  email: string
+  urgent: string
+  work: number
+  period: number
+  province: string
+  city: string
+  area: string
+  address: string
+  distance: number
+  auth: number
+  auth_state: number
+  auth_content: string
+  realname: string
+  id_no: string
+  id_end: string
+  id_up: string
+  id_down: string
+  self: string
+  sign: string
+  cert1: string
+  cert2: string
+  cert3: string
+  cert1_start: string
+  cert1_end: string
+  cert2_start: string
+  cert2_end: string
+  edu: string
+  skills: string
+  eva: string
+  code: string
+  badge: string
+  invite: string
+  invited_by: number | null
+  status: number
+  auth_bank_no: string
+  auth_bank_name: string
+  lng: number | null
+  lat: number | null
+  located_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** The columns a new engineer row is created with; the rest take their defaults. */
+export type NewEngineer = Partial<EngineerRow> &
+  Pick<EngineerRow, 'phone' | 'password_hash' | 'code' | 'invite' | 'created_at' | 'updated_at'>
+
+/** Profile members an engineer edits about themselves; `undefined` leaves a member unchanged. */
+export interface ProfileChanges {
+  nickname?: string
+  avatar?: string
+}
+
+const INSERTABLE = [
+  'id',
+  'phone',
+  'password_hash',
+  'nickname',
+  'avatar',
+  'sex',
+  'contact',
+  'mobile',
+  'email',
+  'urgent',
+  'work',
+  'period',
+  'province',
+  'city',
+  'area',
+  'address',
+  'distance',
+  'auth',
+  'auth_state',
+  'auth_content',
+  'realname',
+  'id_no',
+  'id_end',
+  'id_up',
+  'id_down',
+  'self',
+  'sign',
+  'cert1',
+  'cert2',
+  'cert3',
+  'cert1_start',
+  'cert1_end',
+  'cert2_start',
+  'cert2_end',
+  'edu',
+  'skills',
+  'eva',
+  'code',
+  'badge',
+  'invite',
+  'invited_by',
+  'status',
+  'auth_bank_no',
+  'auth_bank_name',
+  'lng',
+  'lat',
+  'located_at',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof EngineerRow)[]
+
+/** Values of the columns a new row leaves out (an `id` of null lets SQLite assign one). */
+const DEFAULTS: Record<Exclude<(typeof INSERTABLE)[number], 'phone'>, string | number | null> = {
+  id: null,
+  password_hash: '',
+  nickname: '',
+  avatar: '',
+  sex: '',
+  contact: '',
+  mobile: '',
+  email: '',
+  urgent: '',
+  work: 0,
+  period: 0,
+  province: '',
+  city: '',
+  area: '',
+  address: '',
+  distance: 0,
+  auth: 0,
+  auth_state: -1,
+  auth_content: '',
+  realname: '',
+  id_no: '',
+  id_end: '',
+  id_up: '',
+  id_down: '',
+  self: '',
+  sign: '',
+  cert1: '',
+  cert2: '',
+  cert3: '',
+  cert1_start: '',
+  cert1_end: '',
+  cert2_start: '',
+  cert2_end: '',
+  edu: '',
+  skills: '[]',
+  eva: '',
+  code: '',
+  badge: '',
+  invite: '',
+  invited_by: null,
+  status: 1,
+  auth_bank_no: '',
+  auth_bank_name: '',
+  lng: null,
+  lat: null,
+  located_at: null,
+  created_at: 0,
+  updated_at: 0,
+}
+
+export function createEngineerRepository(db: Db, clock: () => number) {
+  const byId = db.prepare<[number], EngineerRow>('SELECT * FROM engineers WHERE id = ?')
+  const byPhone = db.prepare<[string], EngineerRow>('SELECT * FROM engineers WHERE phone = ?')
+  // The column list is this module's constant, never input; the values travel as named parameters.
+  const insert = db.prepare(
+    `INSERT INTO engineers (${INSERTABLE.join(', ')}) VALUES (${INSERTABLE.map((c) => '@' + c).join(', ')})`,
+  )
+  const setPosition = db.prepare(
+    'UPDATE engineers SET lng = @lng, lat = @lat, located_at = @now, updated_at = @now WHERE id = @id',
+  )
+  const setProfile = db.prepare(
+    `UPDATE engineers SET
+       nickname = COALESCE(@nickname, nickname),
+       avatar = COALESCE(@avatar, avatar),
+       updated_at = @now
+     WHERE id = @id`,
+  )
+
+  return {
+    findById(id: number): EngineerRow | undefined {
+      return byId.get(id)
+    },
+    findByPhone(phone: string): EngineerRow | undefined {
+      return byPhone.get(phone)
+    },
+    create(row: NewEngineer): number {
+      return Number(insert.run({ ...DEFAULTS, ...row }).lastInsertRowid)
+    },
+    updatePosition(id: number, lng: number, lat: number): void {
+      setPosition.run({ id, lng, lat, now: clock() })
+    },
+    updateProfile(id: number, changes: ProfileChanges): void {
+      setProfile.run({ id, now: clock(), nickname: changes.nickname ?? null, avatar: changes.avatar ?? null })
+    },
+  }
+}
+
+export type EngineerRepository = ReturnType<typeof createEngineerRepository>

@@ -1,0 +1,24 @@
+import type { Db } from './database'
+import { createConfigRepository } from './config-repository'
+import { createDictionaryRepository } from './dictionary-repository'
+import { createEngineerRepository } from './engineer-repository'
+import { createFileRepository } from './file-repository'
+import { createSmsRepository } from './sms-repository'
+import { createTokenRepository } from './token-repository'
+
+/**
+ * Every repository over one database; statements are prepared once, here. `clock` stamps the rows
+ * they write and decides expiry, so tests can move time.
+ */
+export function createRepositories(db: Db, clock: () => number = Date.now) {
+  return {
+    engineers: createEngineerRepository(db, clock),
+    tokens: createTokenRepository(db, clock),
+    sms: createSmsRepository(db),
+    config: createConfigRepository(db),
+    dictionary: createDictionaryRepository(db),
+    files: createFileRepository(db, clock),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

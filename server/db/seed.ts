@@ -1,0 +1,129 @@
+import { hashPassword } from '../lib/password'
+import type { Db } from './database'
+import type { NewEngineer } from './engineer-repository'
+import type { Repositories } from './repositories'
+import { configSeed, dictionarySeed } from './seed-content'
+import { pictureUrl } from './seed-pictures'
+
+/** The demo sign-in printed at start and documented in the README. */
+export const DEMO_LOGIN = { phone: '13800138000', password: 'demo1234' } as const
+/** A second engineer, for checking that records stay with their owner. */
+export const SECOND_LOGIN = { phone: '13900139000', password: 'demo5678' } as const
+
+const DAY = 24 * 60 * 60 * 1000
+
+/**
+ * The demo data. Ids are fixed and times lie relative to `now`, so every fresh database looks the
+ * same "today". Identity-data states used here: -1 nothing on record, 1 submitted, 2 approved,
+ * 3 rejected.
+ */
+async function demoEngineers(now: number): Promise<NewEngineer[]> {
+  return [
+    {
+      id: 1,
+      phone: DEMO_LOGIN.phone,
+      password_hash: await hashPassword(DEMO_LOGIN.password),
+      nickname: '建国师傅',
+      avatar: pictureUrl('avatar-1'),
+      sex: '1',
+      contact: '李建国',
+      mobile: '13800138000',
+      email: 'lijianguo@example.com',
+      urgent: '13700137000',
+      work: 1,
+      period: 1,
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      address: '粤海街道高新南七道18号',
+      distance: 5000,
+      auth: 1,
+      auth_state: 2,
+      realname: '李建国',
+      id_no: '440305198805126310',
+      id_end: '2036-05-12',
+      id_up: pictureUrl('id-front-1'),
+      id_down: pictureUrl('id-back-1'),
+      self: pictureUrl('self-1'),
+      sign: pictureUrl('signature-1'),
+      cert1: pictureUrl('cert-electrician-1'),
+      cert1_start: '2021-03-01',
+      cert1_end: '2027-02-28',
+      cert2: pictureUrl('cert-height-1'),
+      cert2_start: '2022-06-15',
+      cert2_end: '2028-06-14',
+      edu: pictureUrl('edu-1'),
+      skills: JSON.stringify([101, 102, 103, 105]),
+      eva: '从事新能源充电设备安装八年，持低压电工证和登高作业证，熟悉国网报装流程，施工规范、现场整洁，守时守约。',
+      code: 'MRV20230001',
+      badge: pictureUrl('badge-1'),
+      invite: 'JG8K2Q',
+      status: 1,
+      lng: 113.94356,
+      lat: 22.54048,
+      located_at: now - 10 * 60 * 1000,
+      created_at: now - 400 * DAY,
+      updated_at: now - 2 * DAY,
+    },
+    {
+      id: 2,
+      phone: SECOND_LOGIN.phone,
+      password_hash: await hashPassword(SECOND_LOGIN.password),
+      nickname: '海涛',
+      avatar: pictureUrl('avatar-2'),
+      sex: '1',
+      contact: '王海涛',
+      mobile: '13900139000',
+      work: 0,
+      period: 2,
+      province: '广东省',
+      city: '深圳市',
+      area: '福田区',
+      address: '华强北街道振华路56号',
+      distance: 3000,
+      auth: 0,
+      auth_state: 1,
+      realname: '王海涛',
+      id_no: '440304199509030419',
+      id_end: '2035-09-03',
+      id_up: pictureUrl('id-front-2'),
+      id_down: pictureUrl('id-back-2'),
+      self: pictureUrl('self-2'),
+      sign: pictureUrl('signature-2'),
+      cert1: pictureUrl('cert-electrician-2'),
+      cert1_start: '2023-04-10',
+      cert1_end: '2029-04-09',
+      skills: JSON.stringify([101, 106]),
+      code: 'MRV20240002',
+      invite: 'HT3M7P',
+      invited_by: 1,
+      status: 1,
+      lng: 114.08573,
+      lat: 22.54743,
+      located_at: now - 3 * 60 * 60 * 1000,
+      created_at: now - 20 * DAY,
+      updated_at: now - 20 * DAY,
+    },
+  ]
+}
+
+/** Fills a freshly migrated, empty database with the demo data, in one transaction. */
+export async function seed(db: Db, repos: Repositories, now: number): Promise<void> {
+  const engineers = await demoEngineers(now)
+  db.transaction(() => {
+    for (const engineer of engineers) repos.engineers.create(engineer)
+    for (const [key, value] of Object.entries(configSeed)) repos.config.set(key, value)
+    for (const entry of dictionarySeed) repos.dictionary.insert(entry)
+    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
+  })()
+}
+
+/** Seeds only a database that has never been seeded; answers whether it did. */
+export async function seedIfEmpty(db: Db, repos: Repositories, now: number): Promise<boolean> {
+  const seeded = db
+    .prepare<[string], { value: string }>('SELECT value FROM app_meta WHERE key = ?')
+    .get('seeded_at')
+  if (seeded) return false
+  await seed(db, repos, now)
+  return true
+}

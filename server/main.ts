@@ -1,0 +1,52 @@
+/**
+ * Starts the local platform server: `PORT` (default 5173) on 127.0.0.1, the database file `DB`
+ * (default `.data/marovik.db`, created and seeded on first start), uploads under `.data/uploads`,
+ * and the built client from `dist/` when it has been built.
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildServer } from './app'
+import { DEMO_LOGIN } from './db/seed'
+
+const HOST = '127.0.0.1'
+
+function port(): number {
+  const raw = process.env.PORT || '5173'
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`PORT must be a port number, not "${raw}"`)
+    process.exit(1)
+  }
+  return value
+}
+
+const dist = resolve('dist')
+const staticDir = existsSync(resolve(dist, 'index.html')) ? dist : undefined
+
+const app = await buildServer({
+  dbPath: resolve(process.env.DB || '.data/marovik.db'),
+  uploadsDir: resolve('.data/uploads'),
+  staticDir,
+  logger: process.env.LOG === '1',
+  onSms: (phone, code) => console.log(`SMS code for ${phone}: ${code}`),
+})
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}
+
+const address = await app.listen({ host: HOST, port: port() })
+console.log(`Marovik local server: ${address}/`)
+if (!staticDir) console.log('No built client in dist/ (run `npm run build`); serving the API only.')
+console.log(`Demo sign-in: phone ${DEMO_LOGIN.phone}, password ${DEMO_LOGIN.password}`)

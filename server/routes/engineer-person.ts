@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import type { EngineerRow } from '../db/engineer-repository'
+import { Refusal, ok } from '../lib/envelope'
+import { decoyHash, verifyPassword } from '../lib/password'
+import { asRecord, number, optionalText, phone, text } from '../lib/validate'
+import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { toInfo, toLoginProfile } from '../services/profile'
+import { SMS_TYPE, isSmsType } from '../services/sms'
+
+const NO_ACCOUNT = '该手机号未注册'
+const BAD_CREDENTIALS = '手机号或密码错误'
+
+/**
+ * Unread messages for the order-hall badge. The messages family has no table yet, so there is none
+ * to count.
+ */
+const messageCount = (_engineerId: number): number => 0
+
+/** Sign-in, SMS codes, the own profile and the position report: `/engineer/person/*`. */
+export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
+  const { engineers, tokens, files } = app.repos
+
+  app.post('/engineer/person/login', async (request) => {
+    const body = asRecord(request.body)
+    const method = body.method
+    if (method !== 'password' && method !== 'code') throw new Refusal('登录方式不正确')
+    const phoneNo = phone(body)
+    let engineer: EngineerRow | undefined
+    if (method === 'password') {
+      const password = text(body, 'verify', { label: '密码', max: 64 })
+      engineer = await checkPassword(phoneNo, password)
+    } else {
+      const code = text(body, 'verify', { label: '验证码', max: 16 })
+      engineer = engineers.findByPhone(phoneNo)
+      if (!engineer) throw new Refusal(NO_ACCOUNT)
+      app.sms.consume(phoneNo, SMS_TYPE.login, code)
+    }
+    const token = tokens.issue(engineer.id)
+    return ok(toLoginProfile(engineer, token, messageCount(engineer.id)), '登录成功')
+  })
+
+  /** The engineer whose password this is. */
+  async function checkPassword(phoneNo: string, password: string): Promise<EngineerRow> {
+    const engineer = engineers.findByPhone(phoneNo)
+    if (!engineer) {
+      // Same work as for a wrong password, so the answer time tells nothing about the account.
+      await verifyPassword(password, await decoyHash())
+      throw new Refusal(BAD_CREDENTIALS)
+    }
+    if (!(await verifyPassword(password, engineer.password_hash))) throw new Refusal(BAD_CREDENTIALS)
+    return engineer
+  }
+
+  app.post('/engineer/person/code', async (request) => {
+    const body = asRecord(request.body)
+    const type = number(body, 'type', { label: '验证码类型', min: 0, max: 999, integer: true })
+    if (!isSmsType(type)) throw new Refusal('验证码类型不正确')
+    const phoneNo = phone(body)
+    const owner = engineers.findByPhone(phoneNo)
+    switch (type) {
+      case SMS_TYPE.login:
+      case SMS_TYPE.password:
+        if (!owner) throw new Refusal(NO_ACCOUNT)
+        break
+      case SMS_TYPE.register:
+        if (owner) throw new Refusal('该手机号已注册，请直接登录')
+        break
+      case SMS_TYPE.phoneChange: {
+        // One type serves both steps of a phone change: the signed-in engineer's current number,
+        // then a new number that no account holds yet.
+        const self = app.engineerFromToken(request)
+        if (self === undefined) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
+        if (owner && owner.id !== self) throw new Refusal('该手机号已被其他账号使用')
+        break
+      }
+    }
+    app.sms.issue(phoneNo, type)
+    return ok(null, '验证码已发送')
+  })
+
+  app.get('/engineer/person/info', { preHandler: app.requireEngineer }, async (request) => {
+    const engineer = engineers.findById(request.engineerId)
+    if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
+    return ok(toInfo(engineer, messageCount(engineer.id)))
+  })
+
+  /**
+   * Edits of the own profile. Each member is optional; members this endpoint does not know are
+   * ignored, and a body with none it knows is refused. The position report sends only `lng`/`lat`.
+   */
+  app.post('/engineer/person/edit', { preHandler: app.requireEngineer }, async (request) => {
+    const body = asRecord(request.body)
+    const id = request.engineerId
+    const engineer = engineers.findById(id)
+    if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
+
+    const hasLng = body.lng !== undefined
+    const hasLat = body.lat !== undefined
+    if (hasLng !== hasLat) throw new Refusal('经纬度需同时提供')
+    const position = hasLng
+      ? {
+          lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
+          lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
+        }
+      : undefined
+
+    const nickname = optionalText(body, 'nickname', { label: '昵称', max: 20 })?.trim()
+    if (nickname === '') throw new Refusal('昵称不能为空')
+
+    const avatar = optionalText(body, 'avatar', { label: '头像', max: 500 })
+    // A new avatar must be a picture uploaded by this engineer; the unchanged URL passes as it is.
+    if (avatar !== undefined && avatar !== engineer.avatar && !files.isIssuedUpload(avatar, id)) {
+      throw new Refusal('头像图片无效，请重新上传')
+    }
+
+    if (!position && nickname === undefined && avatar === undefined) throw new Refusal('没有要修改的资料')
+    if (position) engineers.updatePosition(id, position.lng, position.lat)
+    if (nickname !== undefined || avatar !== undefined) engineers.updateProfile(id, { nickname, avatar })
+    return ok(null, '保存成功')
+  })
+}

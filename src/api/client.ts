@@ -1,0 +1,204 @@
+/**
+ * The one request layer. Every call carries the `token` header, sends and reads JSON, and runs the
+ * answer through the envelope rules:
+ *
+ * 1. HTTP status other than 200, no answer at all, a time-out, or a body that is not a JSON record:
+ *    the call fails silently.
+ * 2. A record without `code`: the call succeeds with the body itself.
+ * 3. `code` loosely equal to 1001: toast `msg`, drop the in-memory token, fail.
+ * 4. `code` not exactly the number 0: toast `msg`, fail.
+ * 5. `code` 0: close the loading indicator, succeed with the whole HTTP answer.
+ *
+ * Every failure also closes the loading indicator, so a screen never stays behind a spinner. A failed
+ * call rejects with an `ApiError` holding the HTTP answer; the app swallows unhandled `ApiError`s,
+ * which gives every call the empty failure handler that screens use by default.
+ */
+
+// Types
+import type { Envelope, PagedResult } from '../types/api'
+
+export interface HttpAnswer<B = unknown> {
+  status: number
+  headers: Record<string, string>
+  /** The parsed body (`null` when there was none or it was not JSON). */
+  data: B
+}
+
+/** How a failed call rejects. `answer.status` is 0 when no answer arrived. */
+export class ApiError extends Error {
+  readonly answer: HttpAnswer
+
+  constructor(answer: HttpAnswer, reason: string) {
+    super(reason)
+    this.name = 'ApiError'
+    this.answer = answer
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>
+
+export interface ApiClientOptions {
+  /** Root of the API; the path of every call is joined to it with one slash. */
+  baseUrl: string
+  /** The login token at the moment a request is prepared ('' when signed out). */
+  getToken: () => string
+  /** An answer said the token is no longer valid (code 1001). */
+  onInvalidToken: () => void
+  /** Shows the server's message of a refused call. */
+  toast: (message: string) => void
+  /** Closes the loading indicator if a screen opened one. */
+  hideLoading: () => void
+  /** Default 60000. */
+  timeoutMs?: number
+  fetch?: typeof fetch
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
+const DEFAULT_TIMEOUT_MS = 60000
+
+export class ApiClient {
+  private options: ApiClientOptions
+
+  constructor(options: ApiClientOptions) {
+    this.options = options
+  }
+
+  /** Replaces some of the options (the app hands over the token getter at start-up). */
+  configure(options: Partial<ApiClientOptions>): void {
+    this.options = { ...this.options, ...options }
+  }
+
+  get<B = Envelope>(path: string, params?: QueryParams): Promise<HttpAnswer<B>> {
+    return this.request<B>('GET', withQuery(path, params))
+  }
+
+  /** A paged list: the rows stand at the top level of the body. */
+  getPage<T>(path: string, params?: QueryParams): Promise<HttpAnswer<PagedResult<T>>> {
+    return this.get<PagedResult<T>>(path, params)
+  }
+
+  post<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
+    return this.request<B>('POST', path, body ?? {})
+  }
+
+  put<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
+    return this.request<B>('PUT', path, body ?? {})
+  }
+
+  /** `path` carries the record id (`/base/person/bank/12`); the body is optional. */
+  delete<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
+    return this.request<B>('DELETE', path, body)
+  }
+
+  /** The URL of a path under the API base URL. */
+  url(path: string): string {
+    return joinUrl(this.options.baseUrl, path)
+  }
+
+  private async request<B>(method: string, path: string, body?: unknown): Promise<HttpAnswer<B>> {
+    const { getToken, timeoutMs = DEFAULT_TIMEOUT_MS } = this.options
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    let answer: HttpAnswer
+    try {
+      const response = await doFetch(this.url(path), {
+        method,
+        headers: { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      })
+      answer = {
+        status: response.status,
+        headers: headerRecord(response.headers),
+        data: parseBody(await response.text()),
+      }
+    } catch {
+      throw this.fail({ status: 0, headers: {}, data: null }, 'no answer')
+    } finally {
+      clearTimeout(timer)
+    }
+    return this.interpret<B>(answer)
+  }
+
+  private interpret<B>(answer: HttpAnswer): HttpAnswer<B> {
+    if (answer.status !== 200) throw this.fail(answer, `HTTP ${answer.status}`)
+    const body = answer.data
+    if (!isRecord(body)) throw this.fail(answer, 'unreadable body')
+    if (!('code' in body)) {
+      this.options.hideLoading()
+      // A body without an envelope is handed over as it stands.
+      return body as unknown as HttpAnswer<B>
+    }
+    if (isLooselyInvalidToken(body.code)) {
+      this.options.onInvalidToken()
+      throw this.fail(answer, 'invalid token', body.msg)
+    }
+    if (body.code !== 0) throw this.fail(answer, `code ${String(body.code)}`, body.msg)
+    this.options.hideLoading()
+    return answer as HttpAnswer<B>
+  }
+
+  private fail(answer: HttpAnswer, reason: string, message?: unknown): ApiError {
+    this.options.hideLoading()
+    if (typeof message === 'string' || typeof message === 'number') this.options.toast(String(message))
+    return new ApiError(answer, reason)
+  }
+}
+
+/** Base URL and path joined with exactly one slash. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** Appends query parameters; a path that already has a query keeps it. */
+export function withQuery(path: string, params?: QueryParams): string {
+  if (!params) return path
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    const values = Array.isArray(value) ? value : [value]
+    for (const item of values as QueryValue[]) {
+      if (item !== undefined && item !== null) search.append(key, String(item))
+    }
+  }
+  const query = search.toString()
+  if (!query) return path
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`
+}
+
+function readToken(getToken: () => string): string {
+  try {
+    const token = getToken()
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    record[key] = value
+  })
+  return record
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** 1001 compared loosely: the number or a text that reads as it. */
+function isLooselyInvalidToken(code: unknown): boolean {
+  if (typeof code === 'number') return code === 1001
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === 1001
+}

@@ -1,0 +1,367 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_LIMIT_KEYS, usePagedList } from './use-paged-list'
+import { PAGE_CONTEXT } from '../nav'
+import { PageContext } from '../nav/context'
+import { showLoading, toast } from '../platform/ui'
+
+// Types
+import type { HttpAnswer } from '../api'
+import type { PagedList, PagedListOptions } from './use-paged-list'
+
+vi.mock('../platform/ui', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoading: () => false,
+  modal: vi.fn(async () => true),
+}))
+
+interface Row {
+  id: number
+}
+
+type Paging = Record<string, number>
+
+function rowsUpTo(count: number): Row[] {
+  return Array.from({ length: count }, (_, index) => ({ id: index + 1 }))
+}
+
+function answer(data: unknown): HttpAnswer<unknown> {
+  return { status: 200, headers: {}, data }
+}
+
+/**
+ * A list endpoint serving `count` rows, `size` per page, in the default shape
+ * (`items`, `total`, `total_page` at the top level). Every request is recorded.
+ */
+function server(count: number, size: number, shape: 'items' | 'list' = 'items') {
+  const requests: Paging[] = []
+  let rows = rowsUpTo(count)
+  const request = vi.fn(async (paging: Paging) => {
+    requests.push(paging)
+    const page = paging.pageNum ?? paging.page ?? 1
+    const slice = rows.slice((page - 1) * size, page * size)
+    const totalPage = Math.ceil(rows.length / size)
+    return answer(
+      shape === 'items'
+        ? { code: 0, msg: '', items: slice, total: rows.length, total_page: totalPage }
+        : { code: 0, msg: '', data: { list: slice, total_page: totalPage } },
+    )
+  })
+  return {
+    request,
+    requests,
+    pages: () => requests.map((paging) => paging.pageNum ?? paging.page),
+    /** The next request is recorded and waits for the answer the test gives. */
+    hold: () => {
+      const pending = deferred<HttpAnswer<unknown>>()
+      request.mockImplementationOnce((paging) => {
+        requests.push(paging)
+        return pending.promise
+      })
+      return pending
+    },
+    /** The next request is recorded and refused. */
+    refuseNext: () => {
+      request.mockImplementationOnce(async (paging) => {
+        requests.push(paging)
+        throw new Error('refused')
+      })
+    },
+    setRows: (next: Row[]) => {
+      rows = next
+    },
+  }
+}
+
+/** Runs the list inside a screen of the stack, so the screen's lifecycle drives it. */
+function mountList(options: PagedListOptions) {
+  const ctx = new PageContext('pages/order/list', {})
+  let list: PagedList<Row> | undefined
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList<Row>(options)
+      return () => h('div')
+    },
+  })
+  mount(Screen, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  if (!list) throw new Error('the list did not set up')
+  return { ctx, list }
+}
+
+/** Mounts the screen and brings it to the top, then waits for page 1. */
+async function showList(options: PagedListOptions) {
+  const mounted = mountList(options)
+  mounted.ctx.markMounted()
+  mounted.ctx.setVisible(true)
+  await flushPromises()
+  return mounted
+}
+
+async function reachBottom(ctx: PageContext) {
+  ctx.fire('reachBottom')
+  await flushPromises()
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  vi.mocked(showLoading).mockClear()
+})
+
+describe('usePagedList reaching the end', () => {
+  it.each([
+    { name: 'a first page that holds the whole list', count: 6, size: 6, rows: 6, empty: false },
+    { name: 'a first page that holds fewer rows than a page', count: 4, size: 6, rows: 4, empty: false },
+    { name: 'an empty list', count: 0, size: 6, rows: 0, empty: true },
+  ])('$name ends on the first reach without a request', async ({ count, size, rows, empty }) => {
+    const api = server(count, size)
+    const { ctx, list } = await showList({ request: api.request, pageSize: size })
+
+    expect(list.rows.value).toHaveLength(rows)
+    expect(list.empty.value).toBe(empty)
+    expect(list.finished.value).toBe(false)
+
+    await reachBottom(ctx)
+
+    expect(api.pages()).toEqual([1])
+    expect(vi.mocked(toast).mock.calls).toEqual([['已经到底啦']])
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('is not empty before page 1 has answered', () => {
+    const pending = deferred<HttpAnswer<unknown>>()
+    const { ctx, list } = mountList({ request: () => pending.promise, pageSize: 6 })
+    ctx.markMounted()
+    ctx.setVisible(true)
+
+    expect(list.loaded.value).toBe(false)
+    expect(list.empty.value).toBe(false)
+    expect(list.loading.value).toBe(true)
+  })
+
+  it('loads 13 rows in pages of 6 and ends on the fourth reach', async () => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+
+    await reachBottom(ctx)
+    expect(list.rows.value).toEqual(rowsUpTo(12))
+    await reachBottom(ctx)
+    expect(list.rows.value).toEqual(rowsUpTo(13))
+    expect(toast).not.toHaveBeenCalled()
+    expect(list.finished.value).toBe(false)
+
+    await reachBottom(ctx)
+
+    expect(api.requests).toEqual([
+      { pageNum: 1, pageSize: 6 },
+      { pageNum: 2, pageSize: 6 },
+      { pageNum: 3, pageSize: 6 },
+    ])
+    expect(list.page.value).toBe(3)
+    expect(list.rows.value).toEqual(rowsUpTo(13))
+    expect(vi.mocked(toast).mock.calls).toEqual([['已经到底啦']])
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('reads page/limit lists with rows under data.list and only total_page', async () => {
+    const api = server(13, 6, 'list')
+    const { ctx, list } = await showList({
+      request: api.request,
+      pageSize: 6,
+      keys: PAGE_LIMIT_KEYS,
+      rows: (body) => (body.data as { list?: unknown } | undefined)?.list,
+      totalPage: (body) => (body.data as { total_page?: unknown } | undefined)?.total_page,
+    })
+    expect(list.total.value).toBeUndefined()
+    expect(list.totalPage.value).toBe(3)
+
+    await reachBottom(ctx)
+    await reachBottom(ctx)
+    await reachBottom(ctx)
+
+    expect(api.requests).toEqual([
+      { page: 1, limit: 6 },
+      { page: 2, limit: 6 },
+      { page: 3, limit: 6 },
+    ])
+    expect(list.rows.value).toEqual(rowsUpTo(13))
+    expect(vi.mocked(toast).mock.calls).toEqual([['已经到底啦']])
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('shows the screen’s own end toast', async () => {
+    const api = server(3, 6)
+    const { ctx } = await showList({ request: api.request, pageSize: 6, endToast: '已经到底啦~' })
+
+    await reachBottom(ctx)
+
+    expect(vi.mocked(toast).mock.calls).toEqual([['已经到底啦~']])
+  })
+
+  it('sends no page size when the screen leaves it to the server', async () => {
+    const api = server(13, 10)
+    const { ctx } = await showList({ request: api.request, pageSize: null })
+
+    await reachBottom(ctx)
+
+    expect(api.requests).toEqual([{ pageNum: 1 }, { pageNum: 2 }])
+  })
+
+  it('opens the loading indicator for further pages only when the screen asks for it', async () => {
+    const api = server(13, 6)
+    const { ctx } = await showList({ request: api.request, pageSize: 6, loadingOnMore: true })
+    expect(showLoading).not.toHaveBeenCalled()
+
+    await reachBottom(ctx)
+    await reachBottom(ctx)
+    await reachBottom(ctx)
+
+    expect(showLoading).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('usePagedList failures and reloads', () => {
+  it('a failed further page keeps the page number, so the next reach asks for it again', async () => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    api.refuseNext()
+
+    await reachBottom(ctx)
+    expect(list.page.value).toBe(1)
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+    expect(list.loading.value).toBe(false)
+
+    await reachBottom(ctx)
+
+    expect(api.pages()).toEqual([1, 2, 2])
+    expect(list.page.value).toBe(2)
+    expect(list.rows.value).toEqual(rowsUpTo(12))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a second reach while a page is on its way asks for nothing more', async () => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    const page2 = api.hold()
+
+    ctx.fire('reachBottom')
+    ctx.fire('reachBottom')
+    page2.resolve(answer({ items: rowsUpTo(12).slice(6), total: 13 }))
+    await flushPromises()
+
+    expect(api.pages()).toEqual([1, 2])
+    expect(list.rows.value).toEqual(rowsUpTo(12))
+  })
+
+  it.each([
+    { order: 'before', staleFirst: true },
+    { order: 'after', staleFirst: false },
+  ])('a reload drops a further page that answers $order the new page 1', async ({ staleFirst }) => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    const stale = api.hold()
+    const fresh = api.hold()
+    const freshRows = [{ id: 101 }, { id: 102 }, { id: 103 }, { id: 104 }, { id: 105 }, { id: 106 }]
+
+    ctx.fire('reachBottom')
+    ctx.pullDown()
+    expect(ctx.refreshing.value).toBe(true)
+    const answers = [
+      () => stale.resolve(answer({ items: rowsUpTo(12).slice(6), total: 13 })),
+      () => fresh.resolve(answer({ items: freshRows, total: 7 })),
+    ]
+    for (const give of staleFirst ? answers : answers.reverse()) {
+      give()
+      await flushPromises()
+    }
+
+    expect(list.rows.value).toEqual(freshRows)
+    expect(list.page.value).toBe(1)
+    expect(list.total.value).toBe(7)
+    expect(list.loading.value).toBe(false)
+    expect(ctx.refreshing.value).toBe(false)
+
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 2, 1, 2])
+  })
+
+  it('an older page 1 answering after a newer reload is dropped', async () => {
+    const first = deferred<HttpAnswer<unknown>>()
+    const second = deferred<HttpAnswer<unknown>>()
+    const request = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const { list } = mountList({ request, pageSize: 6, reloadOn: 'manual' })
+
+    void list.reload()
+    void list.reload()
+    second.resolve(answer({ items: [{ id: 2 }], total: 1 }))
+    await flushPromises()
+    first.resolve(answer({ items: [{ id: 1 }], total: 1 }))
+    await flushPromises()
+
+    expect(list.rows.value).toEqual([{ id: 2 }])
+  })
+
+  it('reloads page 1 every time the screen shows, replacing the rows and the end flag', async () => {
+    const api = server(6, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    await reachBottom(ctx)
+    expect(list.finished.value).toBe(true)
+
+    api.setRows(rowsUpTo(13))
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+
+    expect(api.pages()).toEqual([1, 1])
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+    expect(list.total.value).toBe(13)
+    expect(list.finished.value).toBe(false)
+
+    api.setRows(rowsUpTo(2))
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+
+    expect(api.pages()).toEqual([1, 1, 1])
+    expect(list.rows.value).toEqual(rowsUpTo(2))
+  })
+
+  it.each([
+    { reloadOn: 'load' as const, pages: [1] },
+    { reloadOn: 'manual' as const, pages: [] },
+  ])('with reloadOn "$reloadOn" showing again does not reload', async ({ reloadOn, pages }) => {
+    const api = server(6, 6)
+    const { ctx } = await showList({ request: api.request, pageSize: 6, reloadOn })
+
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+
+    expect(api.pages()).toEqual(pages)
+  })
+
+  it('a failed reload keeps the rows it had', async () => {
+    const api = server(6, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    api.request.mockRejectedValueOnce(new Error('refused'))
+
+    ctx.pullDown()
+    await flushPromises()
+
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+    expect(list.loading.value).toBe(false)
+    expect(ctx.refreshing.value).toBe(false)
+  })
+})

@@ -1,0 +1,168 @@
+/**
+ * The load-more behaviour of every list screen. Page 1 replaces the rows; reaching the bottom
+ * appends the next page until the rows number at least `total` (or the last page loaded is
+ * `total_page`), then the end toast, the end flag and the end-of-list marker.
+ *
+ * A failed page leaves the page number where it was, so the next reach asks for the same page
+ * again. A reload makes answers of earlier requests stale: they are dropped, not appended.
+ */
+
+// Utils
+import { computed, ref, shallowRef } from 'vue'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../nav'
+import { showLoading, toast } from '../platform/ui'
+
+// Types
+import type { Ref } from 'vue'
+import type { HttpAnswer } from '../api'
+
+type Body = Record<string, unknown>
+
+export interface PagedListOptions {
+  /** Sends the list request with the paging keys merged into the screen's own filter keys. */
+  request: (paging: Record<string, number>) => Promise<HttpAnswer<unknown>>
+  /** Rows per page; `null` sends no page size (the server's default applies). */
+  pageSize: number | null
+  /** Names of the paging keys (default `pageNum` / `pageSize`; some lists use `page` / `limit`). */
+  keys?: { page: string; size: string }
+  /** Where the rows stand in the body (default `items` at the top level). */
+  rows?: (body: Body) => unknown
+  /** Where `total` stands (default top level); `undefined` when the list gives none. */
+  total?: (body: Body) => unknown
+  /** Where `total_page` stands (default top level). */
+  totalPage?: (body: Body) => unknown
+  /** The toast at the end of the list (default "已经到底啦"). */
+  endToast?: string
+  /** When page 1 is loaded: every time the screen shows, once when it loads, or only on `reload()`. */
+  reloadOn?: 'show' | 'load' | 'manual'
+  /** Reload on pull-down (only where the route turns pull-down on). Default true. */
+  pullDown?: boolean
+  /** Open the loading indicator before asking for a further page. */
+  loadingOnMore?: boolean
+}
+
+export const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
+export const PAGE_LIMIT_KEYS = { page: 'page', size: 'limit' } as const
+export const END_MARKER_TEXT = '没有更多数据了~'
+
+function numberOf(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined
+}
+
+function bodyOf(answer: HttpAnswer<unknown>): Body {
+  const body = answer?.data
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  page: Ref<number>
+  total: Ref<number | undefined>
+  totalPage: Ref<number | undefined>
+  /** The end flag: the end toast has been shown and the end marker stands below the rows. */
+  finished: Ref<boolean>
+  /** A request is in flight. */
+  loading: Ref<boolean>
+  /** Page 1 has answered at least once. */
+  loaded: Ref<boolean>
+  /** Page 1 answered with no row: show the empty-state view. */
+  empty: Ref<boolean>
+  /** Loads page 1 and replaces the rows. */
+  reload: () => Promise<void>
+  /** Reaching the bottom: the next page, or the end. */
+  loadMore: () => Promise<void>
+}
+
+export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
+  const keys = options.keys ?? DEFAULT_PAGE_KEYS
+  const readRows = options.rows ?? ((body: Body) => body.items)
+  const readTotal = options.total ?? ((body: Body) => body.total)
+  const readTotalPage = options.totalPage ?? ((body: Body) => body.total_page)
+  const endToast = options.endToast ?? '已经到底啦'
+
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const total = ref<number | undefined>()
+  const totalPage = ref<number | undefined>()
+  const finished = ref(false)
+  const loading = ref(false)
+  const loaded = ref(false)
+  const empty = computed(() => loaded.value && rows.value.length === 0)
+  let generation = 0
+  let moreInFlight = false
+
+  function paging(pageNumber: number): Record<string, number> {
+    const params: Record<string, number> = { [keys.page]: pageNumber }
+    if (options.pageSize !== null) params[keys.size] = options.pageSize
+    return params
+  }
+
+  function remember(body: Body) {
+    total.value = numberOf(readTotal(body))
+    totalPage.value = numberOf(readTotalPage(body))
+  }
+
+  function pageRows(body: Body): T[] {
+    const value = readRows(body)
+    return Array.isArray(value) ? (value as T[]) : []
+  }
+
+  async function reload(): Promise<void> {
+    const mine = ++generation
+    loading.value = true
+    try {
+      const body = bodyOf(await options.request(paging(1)))
+      if (mine !== generation) return
+      rows.value = pageRows(body)
+      remember(body)
+      page.value = 1
+      finished.value = false
+      loaded.value = true
+    } catch {
+      // The request layer has said what went wrong; the rows stay as they were.
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  function atEnd(): boolean {
+    if (total.value !== undefined) return rows.value.length >= total.value
+    if (totalPage.value !== undefined) return page.value >= totalPage.value
+    return false
+  }
+
+  async function loadMore(): Promise<void> {
+    if (moreInFlight) return
+    if (atEnd()) {
+      toast(endToast)
+      finished.value = true
+      return
+    }
+    const mine = generation
+    const next = page.value + 1
+    moreInFlight = true
+    loading.value = true
+    if (options.loadingOnMore) showLoading()
+    try {
+      const body = bodyOf(await options.request(paging(next)))
+      if (mine !== generation) return
+      rows.value = [...rows.value, ...pageRows(body)]
+      remember(body)
+      page.value = next
+    } catch {
+      // The page number stays, so the next reach asks for this page again.
+    } finally {
+      moreInFlight = false
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  const reloadOn = options.reloadOn ?? 'show'
+  if (reloadOn === 'show') onShow(() => void reload())
+  else if (reloadOn === 'load') onLoad(() => void reload())
+  onReachBottom(() => void loadMore())
+  if (options.pullDown !== false) onPullDownRefresh(() => reload())
+
+  return { rows, page, total, totalPage, finished, loading, loaded, empty, reload, loadMore }
+}

@@ -1,0 +1,36 @@
+/**
+ * Start-up: the store restores the login token, the profile and the search history; the request
+ * layer gets the profile's token; the navigation stack takes over the URL; the root object mounts
+ * and runs its launch step. The entry route is the home tab, signed in or not.
+ */
+
+// Utils
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ApiError, http } from './api'
+import { browserPorts, createNavigator } from './nav/navigator'
+import { setNavigator } from './nav'
+import { useAppStore } from './store'
+import './styles.css'
+
+const pinia = createPinia()
+const app = createApp(App).use(pinia)
+const store = useAppStore(pinia)
+
+http.configure({
+  getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
+  onInvalidToken: () => store.expireToken(),
+})
+
+// A refused or unanswered call has already been reported by the request layer; a screen that
+// attaches no failure handler of its own means "nothing more to do".
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof ApiError) event.preventDefault()
+})
+
+const navigator = createNavigator(browserPorts())
+setNavigator(navigator)
+navigator.start()
+
+app.mount('#app')

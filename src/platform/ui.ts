@@ -1,0 +1,77 @@
+/**
+ * Toasts, modal dialogs and the loading indicator. Vant draws them; screens and the request layer
+ * only use these functions, so a native shell can swap the look without touching them.
+ */
+
+// Utils
+import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  /** `success` shows the success icon; toasts carry no icon otherwise. */
+  icon?: 'success' | 'none'
+  /** Where the toast stands (default the middle of the screen). */
+  position?: 'middle' | 'bottom' | 'top'
+  /** Milliseconds (default 2000). */
+  duration?: number
+}
+
+let loadingOpen = false
+
+/** A short toast. Replaces the loading indicator and any toast that is showing. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  if (!message) return
+  loadingOpen = false
+  showToast({
+    message,
+    type: options.icon === 'success' ? 'success' : 'text',
+    position: options.position ?? 'middle',
+    duration: options.duration ?? 2000,
+    wordBreak: 'break-word',
+  })
+}
+
+/** Opens the loading indicator; it stays until `hideLoading` or the next toast. */
+export function showLoading(message = '加载中'): void {
+  loadingOpen = true
+  showLoadingToast({ message, forbidClick: true, duration: 0 })
+}
+
+/** Closes the loading indicator if one is open; a toast that replaced it keeps showing. */
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoading(): boolean {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  /** Default "提示". */
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** Default true. */
+  showCancel?: boolean
+}
+
+/** A modal dialog; resolves true on confirm and false on cancel. Never rejects. */
+export async function modal(options: ModalOptions): Promise<boolean> {
+  const dialog = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await dialog({
+      title: options.title ?? '提示',
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#e4393c',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

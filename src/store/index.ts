@@ -1,0 +1,183 @@
+/**
+ * AppStore: the state that screens share for the whole run. Screens read its fields by name and
+ * change them only through the mutations and actions below. Three keys persist: `lifeData` (a
+ * record holding `token`), `usfome` (the profile as JSON text) and `searchData` (the search history
+ * as JSON text).
+ */
+
+// Utils
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import * as storage from '../platform/storage'
+import { positioning } from '../platform/location'
+import { toast } from '../platform/ui'
+import { UPLOAD_URL } from '../config/app'
+
+// Types
+import type { AreaNode, EngineerProfile } from '../types/api'
+
+export const STORAGE_KEYS = { lifeData: 'lifeData', usfome: 'usfome', searchData: 'searchData' } as const
+
+/** The search history keeps this many words, newest first. */
+export const SEARCH_HISTORY_LIMIT = 10
+
+type AnyRecord = Record<string, unknown>
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string')
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export const useAppStore = defineStore('app', () => {
+  // Start-up restore: unreadable or missing keys count as absent.
+  const token = ref(textOf(storage.getRecord(STORAGE_KEYS.lifeData).token))
+  const usfome = ref<EngineerProfile>(storage.getJson(STORAGE_KEYS.usfome, {}, storage.isRecord))
+  const searchData = ref<string[]>(storage.getJson(STORAGE_KEYS.searchData, [], isStringList))
+
+  const user_name = ref('')
+  const uplo = ref(UPLOAD_URL)
+  const check_update_info = ref<AnyRecord>({})
+  const lng = ref<number | string>('')
+  const lat = ref<number | string>('')
+  const regeocode = ref('')
+  const choose_location_address = ref<AnyRecord>({})
+  const areaList = ref<AreaNode[]>([])
+  const arrdsvalue = ref<AnyRecord>({})
+
+  const get_choose_address = computed(() => {
+    const streetNumber = choose_location_address.value.streetNumber
+    const street = storage.isRecord(streetNumber) ? streetNumber.street : undefined
+    return typeof street === 'string' && street !== '' ? street : ''
+  })
+
+  /** True when the profile holds a login token: the sign-in test of guarded actions. */
+  const signedIn = computed(() => textOf(usfome.value.token) !== '')
+
+  function persistToken(value: string) {
+    const record = storage.getRecord(STORAGE_KEYS.lifeData)
+    record.token = value
+    storage.setRecord(STORAGE_KEYS.lifeData, record)
+  }
+
+  function writeHistory() {
+    storage.setJson(STORAGE_KEYS.searchData, searchData.value)
+  }
+
+  // Mutations
+
+  /** Takes a login answer's payload: token (persisted), legal name and the whole profile. */
+  function handleLogin(payload: EngineerProfile | null | undefined) {
+    const profile: EngineerProfile = storage.isRecord(payload) ? { ...payload } : {}
+    token.value = textOf(profile.token)
+    persistToken(token.value)
+    user_name.value = textOf(profile.realname)
+    usfome.value = profile
+    storage.setJson(STORAGE_KEYS.usfome, profile)
+  }
+
+  /** Signs out in memory; callers remove the storage keys `usfome` and `lifeData` just before. */
+  function usfomedilet() {
+    usfome.value = {}
+    token.value = ''
+  }
+
+  function avatarState(url: string) {
+    usfome.value = { ...usfome.value, user_avatar: url }
+    storage.setJson(STORAGE_KEYS.usfome, usfome.value)
+  }
+
+  /** An answer said the login expired: only the profile's token is cleared, and only in memory. */
+  function expireToken() {
+    if (textOf(usfome.value.token) === '') return
+    usfome.value = { ...usfome.value, token: '' }
+  }
+
+  function searchClick(word: string) {
+    const rest = searchData.value.filter((entry) => entry !== word)
+    searchData.value = [word, ...rest].slice(0, SEARCH_HISTORY_LIMIT)
+    writeHistory()
+  }
+
+  function emptydilet() {
+    if (searchData.value.length === 0) {
+      toast('已经很干净了~')
+      return
+    }
+    searchData.value = []
+    writeHistory()
+  }
+
+  function diletOne(index: number) {
+    if (index < 0 || index >= searchData.value.length) return
+    searchData.value = searchData.value.filter((_, position) => position !== index)
+    writeHistory()
+  }
+
+  function addrsData(tree: AreaNode[]) {
+    areaList.value = Array.isArray(tree) ? tree : []
+  }
+
+  /**
+   * The `arrdsvalue` mutation: hands a delivery address to the address editor. Named apart from
+   * the field it sets, which keeps the name `arrdsvalue`.
+   */
+  function setArrdsvalue(address: AnyRecord) {
+    arrdsvalue.value = storage.isRecord(address) ? address : {}
+  }
+
+  function diedltarrds() {
+    arrdsvalue.value = {}
+  }
+
+  // Actions
+
+  /** One location refresh: position, then its address. */
+  async function handleLocation(): Promise<void> {
+    try {
+      const position = await positioning.current()
+      lng.value = position.lng
+      lat.value = position.lat
+    } catch {
+      toast('获取定位失败，检测是否开启定位')
+      choose_location_address.value = {}
+    }
+  }
+
+  function handleLogout() {
+    handleLogin({})
+  }
+
+  return {
+    token,
+    usfome,
+    user_name,
+    uplo,
+    check_update_info,
+    lng,
+    lat,
+    regeocode,
+    choose_location_address,
+    areaList,
+    arrdsvalue,
+    searchData,
+    get_choose_address,
+    signedIn,
+    handleLogin,
+    usfomedilet,
+    avatarState,
+    expireToken,
+    searchClick,
+    emptydilet,
+    diletOne,
+    addrsData,
+    setArrdsvalue,
+    diedltarrds,
+    handleLocation,
+    handleLogout,
+  }
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

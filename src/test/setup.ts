@@ -1,0 +1,7 @@
+// Every test starts with empty storage.
+import { afterEach } from 'vitest'
+
+afterEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
