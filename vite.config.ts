@@ -35,7 +35,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     // Vant components are imported on demand, each with its own style.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
   base: './',
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -8,7 +8,7 @@ export default defineConfig({
     restoreMocks: true,
     projects: [
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
         test: {
           name: 'client',
           environment: 'happy-dom',
