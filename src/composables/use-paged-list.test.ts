@@ -219,16 +219,20 @@ describe('usePagedList reaching the end', () => {
     expect(api.requests).toEqual([{ pageNum: 1 }, { pageNum: 2 }])
   })
 
-  it('opens the loading indicator for further pages only when the screen asks for it', async () => {
+  it.each([
+    { loadingOnMore: true, opened: 2 },
+    { loadingOnMore: undefined, opened: 0 },
+  ])('with loadingOnMore $loadingOnMore opens the loading indicator for further pages only', async (row) => {
     const api = server(13, 6)
-    const { ctx } = await showList({ request: api.request, pageSize: 6, loadingOnMore: true })
+    const { ctx } = await showList({ request: api.request, pageSize: 6, loadingOnMore: row.loadingOnMore })
     expect(showLoading).not.toHaveBeenCalled()
 
+    // Pages 2 and 3, then the end.
     await reachBottom(ctx)
     await reachBottom(ctx)
     await reachBottom(ctx)
 
-    expect(showLoading).toHaveBeenCalledTimes(2)
+    expect(showLoading).toHaveBeenCalledTimes(row.opened)
   })
 })
 
@@ -295,6 +299,19 @@ describe('usePagedList failures and reloads', () => {
 
     await reachBottom(ctx)
     expect(api.pages()).toEqual([1, 2, 1, 2])
+  })
+
+  it('a further page that never answers does not block the list after a reload', async () => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    api.hold()
+
+    ctx.fire('reachBottom')
+    await list.reload()
+    await reachBottom(ctx)
+
+    expect(api.pages()).toEqual([1, 2, 1, 2])
+    expect(list.rows.value).toEqual(rowsUpTo(12))
   })
 
   it('an older page 1 answering after a newer reload is dropped', async () => {

@@ -110,6 +110,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
 
   async function reload(): Promise<void> {
     const mine = ++generation
+    // A further page still on its way belongs to the old list; it must not block the new one.
+    moreInFlight = false
     loading.value = true
     try {
       const body = bodyOf(await options.request(paging(1)))
@@ -153,8 +155,10 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     } catch {
       // The page number stays, so the next reach asks for this page again.
     } finally {
-      moreInFlight = false
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        moreInFlight = false
+        loading.value = false
+      }
     }
   }
 

@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiClient, ApiError } from './client'
+
+// Types
+import type { ApiClientOptions, HttpAnswer } from './client'
+
+const BASE_URL = 'http://127.0.0.1:8080/web-api/'
+const TIMEOUT_MS = 50
+
+interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+  signal: AbortSignal | undefined
+}
+
+type Responder = (signal: AbortSignal | undefined) => Promise<Response>
+
+/** A stand-in for `fetch` that records every request and answers with `respond`. */
+function fakeFetch(
+  respond: Responder = () => Promise.resolve(jsonResponse({ code: 0, msg: '', data: null })),
+) {
+  const sent: SentRequest[] = []
+  const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body as string | undefined,
+      signal: init?.signal ?? undefined,
+    })
+    return respond(init?.signal ?? undefined)
+  })
+  return { fetch: fetch as unknown as typeof globalThis.fetch, sent }
+}
+
+function textResponse(text: string, status = 200): Response {
+  return new Response(text, { status, headers: { 'content-type': 'application/json', 'x-trace': 't-1' } })
+}
+
+function jsonResponse(body: unknown, status = 200): Response {
+  return textResponse(JSON.stringify(body), status)
+}
+
+/** A fetch that never answers but gives up when its request is aborted, as the browser's does. */
+const hangUntilAborted: Responder = (signal) =>
+  new Promise((_, reject) => {
+    signal?.addEventListener('abort', () =>
+      reject(new DOMException('The operation was aborted.', 'AbortError')),
+    )
+  })
+
+function makeClient(respond?: Responder, overrides: Partial<ApiClientOptions> = {}) {
+  const { fetch, sent } = fakeFetch(respond)
+  const spies = { toast: vi.fn(), onInvalidToken: vi.fn(), hideLoading: vi.fn() }
+  const client = new ApiClient({
+    baseUrl: BASE_URL,
+    getToken: () => '',
+    timeoutMs: TIMEOUT_MS,
+    fetch,
+    ...spies,
+    ...overrides,
+  })
+  return { client, sent, ...spies }
+}
+
+type Settled = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+function settle(promise: Promise<unknown>): Promise<Settled> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  )
+}
+
+const TRACE_HEADERS = { 'content-type': 'application/json', 'x-trace': 't-1' }
+
+describe('ApiClient answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const okEnvelope = { code: 0, msg: '操作成功', data: { id: 7, name: '空调维修' } }
+  const serverError = { code: 5, msg: '服务器开小差了' }
+
+  it.each<{
+    name: string
+    respond: Responder
+    /** What the call settles with: the whole HTTP answer, the body itself, or a rejection. */
+    outcome: 'answer' | 'body' | 'reject'
+    /** The HTTP answer carried by the success or by the rejection. */
+    answer?: HttpAnswer
+    body?: unknown
+    toast: string | null
+    invalidToken: boolean
+  }>([
+    {
+      name: 'code 0 succeeds with the whole HTTP answer',
+      respond: async () => jsonResponse(okEnvelope),
+      outcome: 'answer',
+      answer: { status: 200, headers: TRACE_HEADERS, data: okEnvelope },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'code "0" as text is a refusal and shows its message',
+      respond: async () => jsonResponse({ code: '0', msg: '参数错误', data: {} }),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: { code: '0', msg: '参数错误', data: {} } },
+      toast: '参数错误',
+      invalidToken: false,
+    },
+    {
+      name: 'code 5 shows its message and fails with the answer',
+      respond: async () => jsonResponse({ code: 5, msg: '余额不足', data: null }),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: { code: 5, msg: '余额不足', data: null } },
+      toast: '余额不足',
+      invalidToken: false,
+    },
+    {
+      name: 'code 1001 reports the expired login',
+      respond: async () => jsonResponse({ code: 1001, msg: '登录已过期' }),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: { code: 1001, msg: '登录已过期' } },
+      toast: '登录已过期',
+      invalidToken: true,
+    },
+    {
+      name: 'code "1001" as text counts as the expired login too',
+      respond: async () => jsonResponse({ code: '1001', msg: '请重新登录' }),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: { code: '1001', msg: '请重新登录' } },
+      toast: '请重新登录',
+      invalidToken: true,
+    },
+    {
+      name: 'a body without code is handed over unchanged',
+      respond: async () => jsonResponse({ content: 'x' }),
+      outcome: 'body',
+      body: { content: 'x' },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'HTTP 500 with an envelope fails silently',
+      respond: async () => jsonResponse(serverError, 500),
+      outcome: 'reject',
+      answer: { status: 500, headers: TRACE_HEADERS, data: serverError },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'HTTP 500 with code 1001 does not count as an expired login',
+      respond: async () => jsonResponse({ code: 1001, msg: '登录已过期' }, 500),
+      outcome: 'reject',
+      answer: { status: 500, headers: TRACE_HEADERS, data: { code: 1001, msg: '登录已过期' } },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'a body that is not JSON fails silently',
+      respond: async () => textResponse('<html>502 Bad Gateway</html>'),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: null },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'a JSON null body fails silently',
+      respond: async () => textResponse('null'),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: null },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'a JSON list of envelopes fails silently',
+      respond: async () => jsonResponse([{ code: 5, msg: '不应显示' }]),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: [{ code: 5, msg: '不应显示' }] },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'an empty body fails silently',
+      respond: async () => textResponse(''),
+      outcome: 'reject',
+      answer: { status: 200, headers: TRACE_HEADERS, data: null },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'a dropped connection fails silently with status 0',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      outcome: 'reject',
+      answer: { status: 0, headers: {}, data: null },
+      toast: null,
+      invalidToken: false,
+    },
+    {
+      name: 'a time-out fails silently with status 0',
+      respond: hangUntilAborted,
+      outcome: 'reject',
+      answer: { status: 0, headers: {}, data: null },
+      toast: null,
+      invalidToken: false,
+    },
+  ])('$name', async ({ respond, outcome, answer, body, toast, invalidToken }) => {
+    const api = makeClient(respond)
+
+    const result = settle(api.client.get('/engineer/person/info'))
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS)
+    const settled = await result
+
+    if (outcome === 'reject') {
+      expect(settled.ok).toBe(false)
+      const error = settled.ok ? undefined : settled.error
+      expect(error).toBeInstanceOf(ApiError)
+      expect((error as ApiError).answer).toEqual(answer)
+    } else {
+      expect(settled).toEqual({ ok: true, value: outcome === 'answer' ? answer : body })
+    }
+    if (toast === null) expect(api.toast).not.toHaveBeenCalled()
+    else expect(api.toast.mock.calls).toEqual([[toast]])
+    expect(api.onInvalidToken).toHaveBeenCalledTimes(invalidToken ? 1 : 0)
+    // Whatever the outcome, a screen never stays behind the loading indicator.
+    expect(api.hideLoading).toHaveBeenCalled()
+  })
+
+  it('waits for a slow answer until the time-out, then aborts the request', async () => {
+    const api = makeClient(hangUntilAborted)
+
+    const result = settle(api.client.post('/master/order/lists', { pageNum: 1 }))
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1)
+    const early = await Promise.race([result, Promise.resolve('pending')])
+    expect(early).toBe('pending')
+    expect(api.sent[0]?.signal?.aborted).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await result).ok).toBe(false)
+    expect(api.sent[0]?.signal?.aborted).toBe(true)
+  })
+})
+
+describe('ApiClient requests', () => {
+  it('reads the token header when each request is prepared', async () => {
+    let token = ''
+    const api = makeClient(undefined, { getToken: () => token })
+
+    const signedOut = api.client.post('/engineer/person/login', { phone: '13800000000' })
+    token = 'tok-abc'
+    const signedIn = api.client.get('/engineer/person/info')
+    await Promise.all([signedOut, signedIn])
+
+    expect(api.sent.map((request) => request.headers.token)).toEqual(['', 'tok-abc'])
+  })
+
+  it('sends JSON with the JSON content type on every call', async () => {
+    const api = makeClient()
+
+    await api.client.get('/a')
+    await api.client.post('/b', { id: 1 })
+    await api.client.put('/c', { id: 2 })
+    await api.client.delete('/d/3')
+
+    expect(api.sent.map((request) => request.headers['content-type'])).toEqual(
+      Array(4).fill('application/json; charset=utf-8'),
+    )
+  })
+
+  it.each([
+    ['a leading slash', '/engineer/person/login'],
+    ['no leading slash', 'engineer/person/login'],
+  ])('joins a path with %s to the base URL with one slash', async (_, path) => {
+    const api = makeClient()
+
+    await api.client.post(path, {})
+
+    expect(api.sent[0]?.url).toBe('http://127.0.0.1:8080/web-api/engineer/person/login')
+  })
+
+  it.each([
+    {
+      name: 'GET parameters go into the query string',
+      path: '/master/order/lists',
+      params: { pageNum: 2, pageSize: 10, keyword: '空调 清洗', skipped: undefined, none: null },
+      url: `${BASE_URL}master/order/lists?pageNum=2&pageSize=10&keyword=%E7%A9%BA%E8%B0%83+%E6%B8%85%E6%B4%97`,
+    },
+    {
+      name: 'a path with its own query keeps it',
+      path: '/base/data/dictionary?type=open_bank',
+      params: { page: 1 },
+      url: `${BASE_URL}base/data/dictionary?type=open_bank&page=1`,
+    },
+    {
+      name: 'a path with its own query and no parameters stays as it is',
+      path: '/base/data/dictionary?type=goods_type',
+      params: undefined,
+      url: `${BASE_URL}base/data/dictionary?type=goods_type`,
+    },
+  ])('$name', async ({ path, params, url }) => {
+    const api = makeClient()
+
+    await api.client.get(path, params)
+
+    expect(api.sent[0]).toMatchObject({ url, method: 'GET', body: undefined })
+  })
+
+  it.each([
+    {
+      name: 'POST sends its body as JSON',
+      call: (c: ApiClient) => c.post('/x', { a: 1 }),
+      method: 'POST',
+      body: '{"a":1}',
+    },
+    {
+      name: 'POST without a body sends an empty record',
+      call: (c: ApiClient) => c.post('/x'),
+      method: 'POST',
+      body: '{}',
+    },
+    {
+      name: 'POST with a list body sends the list',
+      call: (c: ApiClient) => c.post('/x', ['vip_amount']),
+      method: 'POST',
+      body: '["vip_amount"]',
+    },
+    {
+      name: 'PUT sends its body as JSON',
+      call: (c: ApiClient) => c.put('/x', { b: 2 }),
+      method: 'PUT',
+      body: '{"b":2}',
+    },
+    {
+      name: 'DELETE with a body sends it',
+      call: (c: ApiClient) => c.delete('/x/12', { id: 12 }),
+      method: 'DELETE',
+      body: '{"id":12}',
+    },
+    {
+      name: 'DELETE without a body sends none',
+      call: (c: ApiClient) => c.delete('/x/12'),
+      method: 'DELETE',
+      body: undefined,
+    },
+  ])('$name', async ({ call, method, body }) => {
+    const api = makeClient()
+
+    await call(api.client)
+
+    expect(api.sent[0]).toMatchObject({ method, body })
+  })
+
+  it.each([
+    { name: 'a refused status', respond: async () => jsonResponse({ code: 0 }, 503), status: 503 },
+    {
+      name: 'a dropped connection',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      status: 0,
+    },
+  ])(
+    'a call the screen does not handle rejects with an ApiError holding $name',
+    async ({ respond, status }) => {
+      const api = makeClient(respond)
+
+      const reason = await api.client.get('/engineer/person/info').catch((error: unknown) => error)
+
+      expect(reason).toBeInstanceOf(ApiError)
+      expect(reason).toBeInstanceOf(Error)
+      expect((reason as ApiError).answer.status).toBe(status)
+    },
+  )
+})
