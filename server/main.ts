@@ -1,5 +1,5 @@
 /**
- * Starts the local platform server: `PORT` (default 5173) on 127.0.0.1, the database file `DB`
+ * Starts the local platform server: `PORT` (default 5173) on `HOST` (default 127.0.0.1), the database file `DB`
  * (default `.data/marovik.db`, created and seeded on first start), uploads under `.data/uploads`,
  * and the built client from `dist/` when it has been built.
  */
@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_LOGIN } from './db/seed'
 
-const HOST = '127.0.0.1'
+const HOST = process.env.HOST || '127.0.0.1'
 
 function port(): number {
   const raw = process.env.PORT || '5173'
