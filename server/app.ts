@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/database'
@@ -51,7 +52,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const repos = createRepositories(db, clock)
     await seedIfEmpty(db, repos, clock())
 
-    // Outside plugins.
+    // Outside plugins. Engineers are on mobile data: the client and the JSON answers go compressed;
+    // event streams are left out, so they are never held back in a buffer.
+    await app.register(fastifyCompress, {
+      threshold: 1024,
+      customTypes: /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/,
+    })
     if (opts.staticDir) {
       await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: 'index.html' })
     }

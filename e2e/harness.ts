@@ -1,0 +1,222 @@
+/**
+ * One running copy of the app for one journey: a local server on a fresh temporary database and
+ * uploads folder, serving the built client on 127.0.0.1, and a phone-sized Chromium page on it.
+ *
+ * The page records every uncaught error and every console error; when the test ends they fail it
+ * (all of them are printed), and everything is closed and the temporary folder removed. The browser
+ * may talk only to the local server: a request anywhere else is refused and counts as an error.
+ */
+
+// Utils
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { onTestFinished } from 'vitest'
+import { buildServer } from '../server/app'
+import { launchChromium, PHONE } from './browser'
+import { DIST } from './paths'
+
+// Types
+import type { FastifyInstance } from 'fastify'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+
+export interface ApiAnswer {
+  status: number
+  body: { code?: number; msg?: string; data?: unknown; [member: string]: unknown }
+}
+
+/** One phone on the app: its own browser context (own storage), page and error record. */
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** Page errors and console errors seen so far (the journey fails at its end if any remain). */
+  errors: string[]
+  /** Loads the app afresh at a route URL such as `pages/notify/frozen?freeze=12.5`, as a link from outside would. */
+  open(routeUrl?: string): Promise<void>
+  /** The `data-route` of the visible screen (several joined with " + " if more than one shows). */
+  visibleRoute(): Promise<string | null>
+  /** Waits until the visible screen, and only it, is `route`. */
+  waitForRoute(route: string, timeout?: number): Promise<void>
+  /** The visible screen. */
+  screen(): Locator
+  /** The title in the visible screen's navigation bar, or null when it has no bar. */
+  title(): Promise<string | null>
+  /** The text of the toast that shows, or null. */
+  toastText(): Promise<string | null>
+  /** The route part of the URL hash, with its query (`pages/user/setting`). */
+  hashRoute(): string
+}
+
+/** The app for one journey: the server, and a first phone on it (more with `newPhone`). */
+export interface App extends Phone {
+  /** `http://127.0.0.1:<port>`, no trailing slash. */
+  baseUrl: string
+  browser: Browser
+  /** The server, for injecting API calls and reading back what it recorded. */
+  server: FastifyInstance
+  /** The temporary folder holding the database and the uploads. */
+  dir: string
+  /** Another phone with empty storage on the same server (a second engineer, or a parallel lane). */
+  newPhone(): Promise<Phone>
+  /** A JSON call to the server's API, in-process. */
+  api(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<ApiAnswer>
+}
+
+/**
+ * Reads a value until it is what is expected or the time is up, and returns the last reading, for
+ * assertions that should report every mismatch instead of stopping at the first.
+ */
+export async function settle<T>(read: () => Promise<T>, expected: T, timeout = 5_000): Promise<T> {
+  const end = Date.now() + timeout
+  let value = await read()
+  while (!Object.is(value, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    value = await read()
+  }
+  return value
+}
+
+function isLocal(url: URL): boolean {
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') return true
+  return url.hostname === '127.0.0.1'
+}
+
+function visibleHosts(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.page-host'))
+    .filter((host) => getComputedStyle(host).display !== 'none')
+    .map((host) => host.dataset.route ?? '?')
+}
+
+async function openPhone(browser: Browser, baseUrl: string, errors: string[]): Promise<Phone> {
+  const context = await browser.newContext(PHONE)
+  await context.route(
+    (url) => !isLocal(url),
+    (route) => {
+      errors.push(`request outside the local server: ${route.request().url()}`)
+      return route.abort('blockedbyclient')
+    },
+  )
+  const page = await context.newPage()
+  page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`))
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return
+    const { url, lineNumber } = message.location()
+    errors.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`)
+  })
+  page.on('crash', () => errors.push('the page crashed'))
+
+  const screen = () => page.locator('.page-host:visible')
+  return {
+    page,
+    context,
+    errors,
+    async open(routeUrl = '') {
+      // A hash change alone would stay in the running document; start from a blank one.
+      if (page.url().startsWith(baseUrl)) await page.goto('about:blank')
+      await page.goto(routeUrl ? `${baseUrl}/#/${routeUrl}` : `${baseUrl}/`)
+    },
+    async visibleRoute() {
+      const routes = await page.evaluate(visibleHosts)
+      return routes.length ? routes.join(' + ') : null
+    },
+    async waitForRoute(route, timeout = 5_000) {
+      await page.waitForFunction(
+        (expected) => {
+          const hosts = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
+            (host) => getComputedStyle(host).display !== 'none',
+          )
+          return hosts.length === 1 && hosts[0]?.dataset.route === expected
+        },
+        route,
+        { timeout, polling: 50 },
+      )
+    },
+    screen,
+    async title() {
+      const titles = await screen().locator('.van-nav-bar__title').allInnerTexts()
+      return titles.length ? titles.join(' | ').trim() : null
+    },
+    async toastText() {
+      const texts = await page.locator('.van-toast:visible').allInnerTexts()
+      return texts.length ? texts.join(' | ').trim() : null
+    },
+    hashRoute() {
+      const hash = new URL(page.url()).hash
+      return decodeURIComponent(hash.replace(/^#\/?/, ''))
+    },
+  }
+}
+
+/** Starts the app for the running test; it is torn down (and its errors reported) when the test ends. */
+export async function startApp(): Promise<App> {
+  const dir = mkdtempSync(join(tmpdir(), 'marovik-e2e-'))
+  const cleanups: (() => Promise<unknown> | unknown)[] = [() => rmSync(dir, { recursive: true, force: true })]
+  const phones: Phone[] = []
+
+  async function teardown() {
+    const failures: unknown[] = []
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup()
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    if (failures.length) throw failures[0]
+  }
+
+  onTestFinished(async () => {
+    const seen = phones.flatMap((phone, index) =>
+      phone.errors.splice(0).map((line) => (phones.length > 1 ? `phone ${index + 1}: ${line}` : line)),
+    )
+    await teardown()
+    if (seen.length) {
+      throw new Error(
+        `The page reported ${seen.length} error(s):\n${seen.map((line) => `  - ${line}`).join('\n')}`,
+      )
+    }
+  })
+
+  try {
+    const server = await buildServer({
+      dbPath: join(dir, 'app.db'),
+      uploadsDir: join(dir, 'uploads'),
+      staticDir: DIST,
+    })
+    cleanups.push(() => server.close())
+    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
+    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
+
+    const browser = await launchChromium()
+    cleanups.push(() => browser.close())
+    const newPhone = async () => {
+      const phone = await openPhone(browser, baseUrl, [])
+      phones.push(phone)
+      return phone
+    }
+    const first = await newPhone()
+
+    return {
+      ...first,
+      baseUrl,
+      browser,
+      server,
+      dir,
+      newPhone,
+      async api(method, url, body, token) {
+        const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' }
+        if (token !== undefined) headers.token = token
+        const answer = await server.inject({
+          method,
+          url,
+          headers,
+          payload: body === undefined ? undefined : JSON.stringify(body),
+        })
+        return { status: answer.statusCode, body: answer.json() }
+      },
+    }
+  } catch (error) {
+    await teardown().catch(() => undefined)
+    throw error
+  }
+}
