@@ -18,11 +18,16 @@ function vantIconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return
-      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
+      const match =
+        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(
+          code,
+        )
       if (!match?.[1]) return
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
-      const url = relative(dirname(id.split('?')[0] ?? id), fontFile).split('\\').join('/')
+      const url = relative(dirname(id.split('?')[0] ?? id), fontFile)
+        .split('\\')
+        .join('/')
       return code.replace(match[0], `src:url("${url}") format("woff2")`)
     },
   }

@@ -64,4 +64,6 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block',
+  // A phone that lets the app notify; journeys that need another answer set their own.
+  permissions: ['notifications'],
 }

@@ -84,7 +84,7 @@ describe('login guard', () => {
     expect(await app.visibleRoute()).toBe('pages/user/user')
 
     await app.waitForRoute('pages/index/login', 3_000)
-    await expect.poll(() => app.title()).toBe('登录')
+    await expect.poll(() => app.screen().getByText('欢迎登录Marovik').isVisible()).toBe(true)
     expect(app.hashRoute()).toBe('pages/index/login')
   })
 })

@@ -14,6 +14,13 @@ import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
 import { engineerPersonRoutes } from './routes/engineer-person'
 import { sysRoutes } from './routes/sys'
+import { uploadRoutes } from './routes/upload'
+import { sysVersionRoutes } from './routes/sys-version'
+import { serviceOrderRoutes } from './routes/service-order'
+import { masterOrderRoutes } from './routes/master-order'
+import { devOrderRoutes } from './routes/dev-orders'
+import { devGeocoderRoutes } from './routes/dev-geocoder'
+import { devPushRoutes } from './routes/dev-push'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. Created, migrated and seeded. */
@@ -27,6 +34,10 @@ export interface ServerOptions {
   now?: () => number
   /** Called with every SMS code the server "sends". */
   onSms?: (phone: string, code: string, type: string) => void
+  /** The current version name the update check announces (else env `APP_VERSION`, else "2.3.4"). */
+  appVersion?: string
+  /** Where the current package is downloaded from (else env `APP_PACKAGE_URL`, else `/`). */
+  appPackageUrl?: string
 }
 
 /** The API prefix the client's base URL ends in. */
@@ -84,8 +95,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })
     await app.register(dataRoutes, { prefix: API_PREFIX })
     await app.register(sysRoutes, { prefix: API_PREFIX })
+    await app.register(sysVersionRoutes, {
+      prefix: API_PREFIX,
+      appVersion: opts.appVersion,
+      appPackageUrl: opts.appPackageUrl,
+    })
+    await app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir: opts.uploadsDir })
+    await app.register(serviceOrderRoutes, { prefix: API_PREFIX })
+    await app.register(masterOrderRoutes, { prefix: API_PREFIX })
+    await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)
+    await app.register(devGeocoderRoutes)
+    await app.register(devPushRoutes)
 
     await app.ready()
   } catch (error) {

@@ -116,4 +116,109 @@ export const migrations: Migration[] = [
       CREATE INDEX files_owner ON files(owner_id);
     `,
   },
+  {
+    version: 2,
+    name: 'service projects, service orders, order forms and photos, wallets, balance ledger',
+    sql: `
+      -- A service project: what an order installs or services, and the photos its completion needs.
+      CREATE TABLE service_projects (
+        id        INTEGER PRIMARY KEY,
+        name      TEXT    NOT NULL,
+        service   TEXT    NOT NULL,
+        cover     TEXT    NOT NULL DEFAULT ''
+      );
+
+      -- One required photo of a project's template, in its order.
+      CREATE TABLE project_photo_slots (
+        id         INTEGER PRIMARY KEY,
+        project_id INTEGER NOT NULL REFERENCES service_projects(id) ON DELETE CASCADE,
+        sort       INTEGER NOT NULL,
+        name       TEXT    NOT NULL,
+        UNIQUE (project_id, sort)
+      );
+
+      -- Status: 10 open, 12 taken, 15 appointed, 17 on the way, 20 in service, 25 handed in,
+      -- 30 review passed. engineer_id is set from 12 on; assigned_to marks an open order that the
+      -- platform assigned to one engineer to accept or refuse. Money in cents, times in ms.
+      CREATE TABLE service_orders (
+        id              INTEGER PRIMARY KEY,
+        order_no        TEXT    NOT NULL UNIQUE,
+        project_id      INTEGER NOT NULL REFERENCES service_projects(id),
+        status          INTEGER NOT NULL CHECK (status IN (10, 12, 15, 17, 20, 25, 30)),
+        engineer_id     INTEGER REFERENCES engineers(id),
+        assigned_to     INTEGER REFERENCES engineers(id),
+        customer_name   TEXT    NOT NULL,
+        customer_tel    TEXT    NOT NULL,
+        city            TEXT    NOT NULL,
+        addr            TEXT    NOT NULL,
+        addr_extra      TEXT    NOT NULL DEFAULT '',
+        lng             REAL    NOT NULL,
+        lat             REAL    NOT NULL,
+        dispatch_cents  INTEGER NOT NULL CHECK (dispatch_cents >= 0),
+        remark          TEXT    NOT NULL DEFAULT '',
+        install_at      INTEGER,
+        created_at      INTEGER NOT NULL,
+        dispatch_at     INTEGER,
+        appointed_at    INTEGER,
+        appointment_at  INTEGER,
+        going_at        INTEGER,
+        arrive_at       INTEGER,
+        over_at         INTEGER,
+        passed_at       INTEGER,
+        is_finish       INTEGER NOT NULL DEFAULT 0,
+        reject_msg      TEXT    NOT NULL DEFAULT '',
+        paused_at       INTEGER,
+        pause_reason    TEXT    NOT NULL DEFAULT '',
+        urged_at        INTEGER,
+        CHECK ((status = 10) = (engineer_id IS NULL)),
+        CHECK (assigned_to IS NULL OR status = 10)
+      );
+      CREATE INDEX service_orders_open ON service_orders(status, assigned_to);
+      CREATE INDEX service_orders_engineer ON service_orders(engineer_id, status);
+
+      -- The installation content table of an order, in its order.
+      CREATE TABLE order_form_items (
+        id       INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES service_orders(id) ON DELETE CASCADE,
+        sort     INTEGER NOT NULL,
+        name     TEXT    NOT NULL,
+        val      TEXT    NOT NULL DEFAULT ''
+      );
+      CREATE INDEX order_form_items_order ON order_form_items(order_id, sort);
+
+      -- Photos handed in with an order: kind 'arrive' (check-in), 'other' (further photos) or 'set'
+      -- (a slot of photo set set_no, named as the template's slot).
+      CREATE TABLE order_photos (
+        id       INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES service_orders(id) ON DELETE CASCADE,
+        kind     TEXT    NOT NULL CHECK (kind IN ('arrive', 'other', 'set')),
+        set_no   INTEGER NOT NULL DEFAULT 0,
+        sort     INTEGER NOT NULL,
+        name     TEXT    NOT NULL DEFAULT '',
+        url      TEXT    NOT NULL
+      );
+      CREATE INDEX order_photos_order ON order_photos(order_id, kind, set_no, sort);
+
+      -- An engineer's money in cents: what can be withdrawn and what is frozen under review.
+      CREATE TABLE wallets (
+        engineer_id   INTEGER PRIMARY KEY REFERENCES engineers(id) ON DELETE CASCADE,
+        balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+        freeze_cents  INTEGER NOT NULL DEFAULT 0 CHECK (freeze_cents >= 0)
+      );
+
+      -- Every change of a wallet, written with it: per engineer and account, the sum of amount_cents
+      -- equals the wallet's figure. kind names what the change was for.
+      CREATE TABLE balance_logs (
+        id           INTEGER PRIMARY KEY,
+        engineer_id  INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        account      TEXT    NOT NULL CHECK (account IN ('balance', 'freeze')),
+        kind         TEXT    NOT NULL,
+        title        TEXT    NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents <> 0),
+        order_id     INTEGER REFERENCES service_orders(id),
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX balance_logs_engineer ON balance_logs(engineer_id, account, created_at);
+    `,
+  },
 ]

@@ -3,6 +3,8 @@ import { createConfigRepository } from './config-repository'
 import { createDictionaryRepository } from './dictionary-repository'
 import { createEngineerRepository } from './engineer-repository'
 import { createFileRepository } from './file-repository'
+import { createLedgerRepository } from './ledger-repository'
+import { createOrderRepository } from './order-repository'
 import { createSmsRepository } from './sms-repository'
 import { createTokenRepository } from './token-repository'
 
@@ -18,6 +20,8 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     config: createConfigRepository(db),
     dictionary: createDictionaryRepository(db),
     files: createFileRepository(db, clock),
+    orders: createOrderRepository(db),
+    ledger: createLedgerRepository(db, clock),
   }
 }
 

@@ -1,12 +1,32 @@
-/** The app runtime: the app-icon badge. The web has no app icon, so there is nothing to set. */
+/**
+ * The app runtime: the app-icon badge. On the web it is the Badging API where the browser has one
+ * (an installed web app); elsewhere there is no icon to mark.
+ */
 
 export interface AppRuntime {
   setAppBadge(value: number): void
 }
 
-export let runtime: AppRuntime = {
-  setAppBadge: () => {},
+interface BadgingNavigator {
+  setAppBadge?: (contents?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
 }
+
+export function webRuntime(nav: BadgingNavigator | undefined = globalThis.navigator): AppRuntime {
+  return {
+    setAppBadge(value) {
+      try {
+        const pending = value > 0 ? nav?.setAppBadge?.(value) : nav?.clearAppBadge?.()
+        // A page that is not an installed app may be refused the badge; there is nothing to show then.
+        pending?.catch(() => {})
+      } catch {
+        // As above.
+      }
+    },
+  }
+}
+
+export let runtime: AppRuntime = webRuntime()
 
 export function setAppRuntime(next: AppRuntime): void {
   runtime = next

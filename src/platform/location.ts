@@ -1,14 +1,18 @@
 /**
- * The phone's positioning. Answers positions in GCJ-02, the datum the maps and the server use.
- * The web build has no positioning wired in yet and answers "unavailable".
+ * The phone's positioning. Answers positions in GCJ-02, the datum the maps, the geocoder and the
+ * server use. The web build asks the browser's Geolocation, which gives WGS-84, and converts.
  */
+
+// Utils
+import gcoord from 'gcoord'
 
 export interface Position {
   lng: number
   lat: number
 }
 
-export type PositionFailure = 'denied' | 'unavailable' | 'gps-off'
+/** `denied`: the person or the phone refused the app its position; `unavailable`: anything else. */
+export type PositionFailure = 'denied' | 'unavailable'
 
 export class PositionError extends Error {
   readonly reason: PositionFailure
@@ -20,11 +24,63 @@ export class PositionError extends Error {
   }
 }
 
-export interface Positioning {
-  /** The current position, or a `PositionError`. */
-  current(): Promise<Position>
+/**
+ * The switch of Android's GPS location provider. Only a native shell can read it; where it is
+ * missing, a failed position is reported as such.
+ */
+export interface GpsProvider {
+  /** Whether the GPS provider is switched on now. */
+  isEnabled(): Promise<boolean>
+  /** Opens the phone's location-source settings. */
+  openSettings(): void
 }
 
-export const positioning: Positioning = {
-  current: () => Promise.reject(new PositionError('unavailable')),
+export interface Positioning {
+  /** The current position in GCJ-02, or a `PositionError`. */
+  current(): Promise<Position>
+  /** Present only where the phone can tell that its GPS provider is off (Android). */
+  gpsProvider?: GpsProvider
+}
+
+/** How long the browser may look for a position before the attempt counts as failed. */
+export const POSITION_TIMEOUT_MS = 15000
+
+// The W3C code of a refused permission (`GeolocationPositionError.PERMISSION_DENIED`).
+const PERMISSION_DENIED = 1
+
+/** WGS-84 (what satellites and browsers give) to GCJ-02; outside China the point stays as it is. */
+export function toGcj02(longitude: number, latitude: number): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { lng: lng ?? longitude, lat: lat ?? latitude }
+}
+
+/** Positioning through the browser's Geolocation (the web build and the native web view). */
+export function browserPositioning(
+  geolocation: Geolocation | null | undefined = globalThis.navigator?.geolocation,
+): Positioning {
+  return {
+    current: () =>
+      new Promise<Position>((resolve, reject) => {
+        if (!geolocation) {
+          reject(new PositionError('unavailable'))
+          return
+        }
+        try {
+          geolocation.getCurrentPosition(
+            (found) => resolve(toGcj02(found.coords.longitude, found.coords.latitude)),
+            (error) => reject(new PositionError(error.code === PERMISSION_DENIED ? 'denied' : 'unavailable')),
+            { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+          )
+        } catch {
+          reject(new PositionError('unavailable'))
+        }
+      }),
+  }
+}
+
+export let positioning: Positioning = browserPositioning()
+
+/** Installs another positioning (a native shell's, or a fake in tests). */
+export function setPositioning(next: Positioning): void {
+  positioning = next
 }

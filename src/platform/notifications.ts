@@ -1,7 +1,14 @@
 /**
- * Whether the phone lets the app show notifications, and the way to its settings. The web build
- * cannot tell for the app, so it answers "allowed" and never prompts.
+ * Whether the phone lets the app show notifications, and the way to its settings.
+ *
+ * On a phone the push plugin answers: iOS reports an authorization status (below 2 while
+ * notifications are not authorized), Android whether notifications are enabled (code 0 while they
+ * are off). The web build asks the browser's Notification permission: only "denied" counts as off;
+ * "default" (never asked) and a browser without notifications count as on.
  */
+
+// Utils
+import { toast } from './ui'
 
 export interface NotificationPermission {
   /** False only when the phone reports notifications off for the app. */
@@ -9,10 +16,94 @@ export interface NotificationPermission {
   openSettings(): void
 }
 
-export let notificationPermission: NotificationPermission = {
-  isEnabled: () => Promise.resolve(true),
-  openSettings: () => {},
+/** An Android system-settings intent. */
+export interface AndroidIntent {
+  action: string
+  extras?: Record<string, string | number>
+  /** The intent's data URI. */
+  data?: string
 }
+
+/** What the push plugin and the system offer on iOS. */
+export interface IosNotificationPlatform {
+  kind: 'ios'
+  requestNotificationAuthorization(callback: (result: { status: number }) => void): void
+  openUrl(url: string): void
+}
+
+/** What the push plugin and the system offer on Android. */
+export interface AndroidNotificationPlatform {
+  kind: 'android'
+  isNotificationEnabled(callback: (result: { code: number }) => void): void
+  /** The system's SDK level. */
+  sdkLevel: number
+  packageName: string
+  /** The app's user id. */
+  uid: number
+  startActivity(intent: AndroidIntent): void
+}
+
+export type PhoneNotificationPlatform = IosNotificationPlatform | AndroidNotificationPlatform
+
+/** The app's page of the iOS settings. */
+export const IOS_APP_SETTINGS_URL = 'app-settings:'
+
+/** The app's notification settings on Android: by intent from SDK 21, the app's details page below. */
+export function androidNotificationSettings(
+  sdkLevel: number,
+  packageName: string,
+  uid: number,
+): AndroidIntent {
+  if (sdkLevel >= 26) {
+    return {
+      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+      extras: { 'android.provider.extra.APP_PACKAGE': packageName },
+    }
+  }
+  if (sdkLevel >= 21) {
+    return {
+      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+      extras: { app_package: packageName, app_uid: uid },
+    }
+  }
+  return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${packageName}` }
+}
+
+export function phoneNotificationPermission(platform: PhoneNotificationPlatform): NotificationPermission {
+  return {
+    isEnabled() {
+      return new Promise((resolve) => {
+        if (platform.kind === 'ios') {
+          platform.requestNotificationAuthorization((result) => resolve(!(result.status < 2)))
+        } else {
+          platform.isNotificationEnabled((result) => resolve(result.code !== 0))
+        }
+      })
+    },
+    openSettings() {
+      if (platform.kind === 'ios') platform.openUrl(IOS_APP_SETTINGS_URL)
+      else
+        platform.startActivity(
+          androidNotificationSettings(platform.sdkLevel, platform.packageName, platform.uid),
+        )
+    },
+  }
+}
+
+export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许通知'
+
+/** The browser's Notification permission (absent in browsers without notifications). */
+export function webNotificationPermission(
+  notification: { readonly permission: string } | undefined = globalThis.Notification,
+): NotificationPermission {
+  return {
+    isEnabled: () => Promise.resolve(notification?.permission !== 'denied'),
+    // A page cannot open the browser's settings: say where the switch is.
+    openSettings: () => toast(BROWSER_SETTINGS_HINT),
+  }
+}
+
+export let notificationPermission: NotificationPermission = webNotificationPermission()
 
 export function setNotificationPermission(next: NotificationPermission): void {
   notificationPermission = next

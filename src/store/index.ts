@@ -9,12 +9,16 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as storage from '../platform/storage'
+import { geocoder } from '../platform/geocoder'
 import { positioning } from '../platform/location'
-import { toast } from '../platform/ui'
+import { modal, toast } from '../platform/ui'
+import { http } from '../api'
 import { UPLOAD_URL } from '../config/app'
 
 // Types
 import type { AreaNode, EngineerProfile } from '../types/api'
+import type { ReverseGeocode } from '../platform/geocoder'
+import type { Position } from '../platform/location'
 
 export const STORAGE_KEYS = { lifeData: 'lifeData', usfome: 'usfome', searchData: 'searchData' } as const
 
@@ -134,16 +138,44 @@ export const useAppStore = defineStore('app', () => {
 
   // Actions
 
-  /** One location refresh: position, then its address. */
+  /**
+   * One location refresh: the phone's position, its address from the geocoder, and, when signed
+   * in, the position report to the server. A geocoding failure changes nothing and shows nothing.
+   */
   async function handleLocation(): Promise<void> {
+    let position: Position
     try {
-      const position = await positioning.current()
-      lng.value = position.lng
-      lat.value = position.lat
+      position = await positioning.current()
     } catch {
-      toast('获取定位失败，检测是否开启定位')
-      choose_location_address.value = {}
+      await positionFailed()
+      return
     }
+    let found: ReverseGeocode
+    try {
+      found = await geocoder.reverse(position)
+    } catch {
+      return
+    }
+    choose_location_address.value = found.addressComponent
+    lng.value = found.longitude
+    lat.value = found.latitude
+    regeocode.value = found.formatted_address
+    if (token.value) {
+      // The answer is not read; a refusal has been toasted by the request layer.
+      await http.post('/engineer/person/edit', { lng: lng.value, lat: lat.value }).catch(() => {})
+    }
+  }
+
+  /** No position: ask for the GPS provider where the phone can tell it is off, else say so. */
+  async function positionFailed(): Promise<void> {
+    const gps = positioning.gpsProvider
+    if (gps && !(await gps.isEnabled().catch(() => true))) {
+      const confirmed = await modal({ title: '提示', content: '请打开定位服务功能' })
+      if (confirmed && !(await gps.isEnabled().catch(() => false))) gps.openSettings()
+      return
+    }
+    toast('获取定位失败，检测是否开启定位')
+    choose_location_address.value = {}
   }
 
   function handleLogout() {

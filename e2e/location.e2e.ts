@@ -1,0 +1,93 @@
+/**
+ * Where the engineer is, as the home tab's header shows it: the street from the phone's position,
+ * or "获取位置" with a toast when the position is refused, and the position the server receives.
+ */
+
+// Utils
+import { describe, expect, it } from 'vitest'
+import gcoord from 'gcoord'
+import { startApp } from './harness'
+import { DEMO_LOGIN } from '../server/db/seed'
+import { KNOWN_STREETS } from '../server/routes/dev-geocoder'
+
+// Types
+import type { App } from './harness'
+
+const HOME = 'pages/index/index'
+const FUTIAN = KNOWN_STREETS.find((street) => street.district === '福田区')!
+
+/** The seeded street's position as a phone's satellites give it (WGS-84). */
+function satellitePosition(point: { lng: number; lat: number }) {
+  const [longitude, latitude] = gcoord.transform([point.lng, point.lat], gcoord.GCJ02, gcoord.WGS84)
+  return { longitude: longitude!, latitude: latitude! }
+}
+
+/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
+async function signIn(app: App): Promise<void> {
+  const answer = await app.api('POST', '/web-api/engineer/person/login', {
+    method: 'password',
+    phone: DEMO_LOGIN.phone,
+    verify: DEMO_LOGIN.password,
+  })
+  expect(answer.body.code).toBe(0)
+  const profile = answer.body.data as { token: string }
+  await app.context.addInitScript((stored) => {
+    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
+    localStorage.setItem('usfome', JSON.stringify(stored))
+  }, profile)
+}
+
+async function allowPosition(app: App, point: { lng: number; lat: number }): Promise<void> {
+  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
+  await app.context.setGeolocation(satellitePosition(point))
+}
+
+function header(app: App) {
+  return app.screen().locator('.home-location')
+}
+
+function serverPosition(app: App) {
+  const engineer = app.server.repos.engineers.findByPhone(DEMO_LOGIN.phone)
+  return { lng: engineer?.lng ?? Number.NaN, lat: engineer?.lat ?? Number.NaN }
+}
+
+describe('home header location', () => {
+  it('shows the street of the phone’s position and reports the position to the server', async () => {
+    const app = await startApp()
+    await signIn(app)
+    await allowPosition(app, FUTIAN)
+
+    const seeded = serverPosition(app)
+    expect(seeded.lng).not.toBeCloseTo(FUTIAN.lng, 3)
+
+    await app.open()
+    await app.waitForRoute(HOME)
+
+    await expect.poll(() => header(app).innerText()).toBe(FUTIAN.street)
+    await expect.poll(() => serverPosition(app).lng).toBeCloseTo(FUTIAN.lng, 4)
+    expect(serverPosition(app).lat).toBeCloseTo(FUTIAN.lat, 4)
+    expect(await app.toastText()).toBeNull()
+    await app.page.screenshot({ path: '/tmp/location-street.png' })
+  })
+
+  it('says the position failed when it is refused, and finds the street once it is allowed', async () => {
+    const app = await startApp()
+    await signIn(app)
+    await app.context.clearPermissions()
+    const seeded = serverPosition(app)
+
+    await app.open()
+    await app.waitForRoute(HOME)
+
+    await expect.poll(() => app.toastText()).toBe('获取定位失败，检测是否开启定位')
+    expect(await header(app).innerText()).toBe('获取位置')
+    expect(serverPosition(app)).toEqual(seeded)
+    await app.page.screenshot({ path: '/tmp/location-denied.png' })
+
+    await allowPosition(app, FUTIAN)
+    await header(app).getByText('获取位置').tap()
+
+    await expect.poll(() => header(app).innerText()).toBe(FUTIAN.street)
+    await expect.poll(() => serverPosition(app).lng).toBeCloseTo(FUTIAN.lng, 4)
+  })
+})

@@ -1,0 +1,449 @@
+import type { OrderTab } from '../../src/types/orders'
+import type { Db } from './database'
+
+/** A row of `service_orders` joined with its project, as stored (money in cents, times in ms). */
+export interface OrderRow {
+  id: number
+  order_no: string
+  project_id: number
+  status: number
+  engineer_id: number | null
+  assigned_to: number | null
+  customer_name: string
+  customer_tel: string
+  city: string
+  addr: string
+  addr_extra: string
+  lng: number
+  lat: number
+  dispatch_cents: number
+  remark: string
+  install_at: number | null
+  created_at: number
+  dispatch_at: number | null
+  appointed_at: number | null
+  appointment_at: number | null
+  going_at: number | null
+  arrive_at: number | null
+  over_at: number | null
+  passed_at: number | null
+  is_finish: number
+  reject_msg: string
+  paused_at: number | null
+  pause_reason: string
+  urged_at: number | null
+  project: string
+  service: string
+  cover: string
+}
+
+/** An order row with the distance (km) from the position a query gave; null without one. */
+export type PlacedOrderRow = OrderRow & { dist: number | null }
+
+export type NewOrder = Omit<OrderRow, 'project' | 'service' | 'cover'>
+
+export interface ProjectRow {
+  id: number
+  name: string
+  service: string
+  cover: string
+}
+
+export interface FormItemRow {
+  name: string
+  val: string
+}
+
+export interface PhotoRow {
+  kind: 'arrive' | 'other' | 'set'
+  set_no: number
+  sort: number
+  name: string
+  url: string
+}
+
+export interface Position {
+  lng: number
+  lat: number
+}
+
+export interface Punctuality {
+  appointed: number
+  appointedOnTime: number
+  arrived: number
+  arrivedOnTime: number
+  finished: number
+  finishedOnTime: number
+}
+
+export type OpenSort = 'date_asc' | 'date_desc' | 'distance_asc' | 'distance_desc'
+
+export interface OpenQuery {
+  /** Where the distances are measured from; without it no distance is known. */
+  from?: Position
+  /** Only orders within this many km of `from`. */
+  withinKm?: number
+  /** Search text, matched literally against project, address and remark. */
+  text?: string
+  sort: OpenSort
+  limit: number
+  offset: number
+}
+
+export interface OwnQuery {
+  engineerId: number
+  tab: OrderTab
+  from?: Position
+  /** The bounds of "today" and the moment "now", for the tabs that depend on the day. */
+  now: number
+  dayStart: number
+  dayEnd: number
+  limit: number
+  offset: number
+}
+
+const EARTH_RADIUS_KM = 6371.0088
+const rad = (deg: number): number => (deg * Math.PI) / 180
+
+/** Great-circle distance in km between two positions (haversine). */
+export function haversineKm(a: Position, b: Position): number {
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** Orders in an engineer's hands, between taking and handing in. */
+const ACTIVE = 'o.status IN (12, 15, 17, 20)'
+
+/**
+ * Which orders each list holds. Fixed fragments chosen by a validated tab; every value in them is a
+ * named parameter. A paused order is listed only under `await` until its next step resumes it.
+ */
+const TAB_WHERE: Record<OrderTab, string> = {
+  assign: 'o.status = 10 AND o.assigned_to = @engineerId',
+  appointment: 'o.engineer_id = @engineerId AND o.status = 12 AND o.paused_at IS NULL',
+  door: 'o.engineer_id = @engineerId AND o.status IN (15, 17) AND o.paused_at IS NULL',
+  service: 'o.engineer_id = @engineerId AND o.status = 20 AND o.paused_at IS NULL',
+  auth: 'o.engineer_id = @engineerId AND o.status = 25',
+  completed: 'o.engineer_id = @engineerId AND o.status = 30',
+  await: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.paused_at IS NOT NULL`,
+  // Completions the review sent back, and orders whose installation time has passed before service.
+  exception: `o.engineer_id = @engineerId AND ((o.status = 20 AND o.is_finish = 2)
+    OR (o.status IN (12, 15, 17) AND o.install_at IS NOT NULL AND o.install_at < @now))`,
+  reminder: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.urged_at IS NOT NULL`,
+  today: 'o.engineer_id = @engineerId AND o.install_at >= @dayStart AND o.install_at < @dayEnd',
+  pending: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.paused_at IS NULL`,
+}
+
+const TAB_ORDER: Record<OrderTab, string> = {
+  assign: 'o.created_at DESC, o.id DESC',
+  appointment: 'o.install_at IS NULL, o.install_at ASC, o.id ASC',
+  door: 'o.appointment_at ASC, o.id ASC',
+  service: 'o.arrive_at DESC, o.id DESC',
+  auth: 'o.over_at DESC, o.id DESC',
+  completed: 'o.over_at DESC, o.id DESC',
+  await: 'o.paused_at DESC, o.id DESC',
+  exception: 'o.install_at ASC, o.id ASC',
+  reminder: 'o.urged_at DESC, o.id DESC',
+  today: 'o.install_at ASC, o.id ASC',
+  pending: 'o.install_at IS NULL, o.install_at ASC, o.id ASC',
+}
+
+export const ORDER_TABS = Object.keys(TAB_WHERE) as OrderTab[]
+
+/** The order-hall sorts; the clause is picked from this table, never built from input. */
+const OPEN_ORDER: Record<OpenSort, string> = {
+  date_asc: 'o.created_at ASC, o.id ASC',
+  date_desc: 'o.created_at DESC, o.id DESC',
+  distance_asc: 'dist IS NULL, dist ASC, o.id ASC',
+  distance_desc: 'dist IS NULL, dist DESC, o.id DESC',
+}
+
+const SELECT_ORDER = `SELECT o.*, p.name AS project, p.service AS service, p.cover AS cover,
+  distance_km(o.lng, o.lat, @fromLng, @fromLat) AS dist
+  FROM service_orders o JOIN service_projects p ON p.id = o.project_id`
+
+/** A search text as a LIKE pattern that matches it literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function createOrderRepository(db: Db) {
+  db.function(
+    'distance_km',
+    { deterministic: true },
+    (lng: unknown, lat: unknown, fromLng: unknown, fromLat: unknown) => {
+      if ([lng, lat, fromLng, fromLat].some((v) => typeof v !== 'number')) return null
+      return haversineKm(
+        { lng: lng as number, lat: lat as number },
+        { lng: fromLng as number, lat: fromLat as number },
+      )
+    },
+  )
+
+  const statements = new Map<string, ReturnType<Db['prepare']>>()
+  /** Statements assembled from this module's fixed fragments, prepared once each. */
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = db.prepare(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  const byId = db.prepare<{ id: number; fromLng: number | null; fromLat: number | null }, PlacedOrderRow>(
+    `${SELECT_ORDER} WHERE o.id = @id`,
+  )
+  const insertOrder = db.prepare(
+    `INSERT INTO service_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`,
+  )
+  const insertProject = db.prepare(
+    'INSERT INTO service_projects (id, name, service, cover) VALUES (@id, @name, @service, @cover)',
+  )
+  const insertSlot = db.prepare(
+    'INSERT INTO project_photo_slots (project_id, sort, name) VALUES (@projectId, @sort, @name)',
+  )
+  const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM service_projects WHERE id = ?')
+  const slotNames = db.prepare<[number], { name: string }>(
+    'SELECT name FROM project_photo_slots WHERE project_id = ? ORDER BY sort',
+  )
+  const formItems = db.prepare<[number], FormItemRow>(
+    'SELECT name, val FROM order_form_items WHERE order_id = ? ORDER BY sort, id',
+  )
+  const insertFormItem = db.prepare(
+    'INSERT INTO order_form_items (order_id, sort, name, val) VALUES (@orderId, @sort, @name, @val)',
+  )
+  const photos = db.prepare<[number], PhotoRow>(
+    'SELECT kind, set_no, sort, name, url FROM order_photos WHERE order_id = ? ORDER BY kind, set_no, sort',
+  )
+  const insertPhoto = db.prepare(
+    'INSERT INTO order_photos (order_id, kind, set_no, sort, name, url) VALUES (@orderId, @kind, @setNo, @sort, @name, @url)',
+  )
+  const deletePhotos = db.prepare('DELETE FROM order_photos WHERE order_id = ? AND kind = ?')
+  const take = db.prepare(
+    `UPDATE service_orders SET status = 12, engineer_id = @engineerId, assigned_to = NULL, dispatch_at = @now
+     WHERE id = @id AND status = 10 AND engineer_id IS NULL AND (assigned_to IS NULL OR assigned_to = @engineerId)`,
+  )
+  // Appointment within 2 h of taking, arrival within 30 min of the appointment, completion within
+  // the day after the installation time.
+  const punctuality = db.prepare<[number], Record<string, number | null>>(
+    `SELECT
+       SUM(appointed_at IS NOT NULL) AS appointed,
+       SUM(appointed_at - dispatch_at <= 7200000) AS appointedOnTime,
+       SUM(arrive_at IS NOT NULL AND appointment_at IS NOT NULL) AS arrived,
+       SUM(arrive_at <= appointment_at + 1800000) AS arrivedOnTime,
+       SUM(over_at IS NOT NULL AND install_at IS NOT NULL) AS finished,
+       SUM(over_at <= install_at + 86400000) AS finishedOnTime
+     FROM service_orders WHERE engineer_id = ?`,
+  )
+  const unassign = db.prepare(
+    'UPDATE service_orders SET assigned_to = NULL WHERE id = @id AND status = 10 AND assigned_to = @engineerId',
+  )
+
+  return {
+    findById(id: number, from?: Position): PlacedOrderRow | undefined {
+      return byId.get({ id, fromLng: from?.lng ?? null, fromLat: from?.lat ?? null })
+    },
+
+    /** A page of the open orders (status 10, assigned to no one) and their number. */
+    openPage(query: OpenQuery): { rows: PlacedOrderRow[]; total: number } {
+      const where = ['o.status = 10', 'o.assigned_to IS NULL']
+      const params: Record<string, unknown> = {
+        fromLng: query.from?.lng ?? null,
+        fromLat: query.from?.lat ?? null,
+        limit: query.limit,
+        offset: query.offset,
+      }
+      if (query.from && query.withinKm !== undefined) {
+        where.push('dist <= @withinKm')
+        params.withinKm = query.withinKm
+      }
+      if (query.text) {
+        where.push(
+          "(p.name LIKE @pattern ESCAPE '\\' OR (o.addr || o.addr_extra) LIKE @pattern ESCAPE '\\' OR o.remark LIKE @pattern ESCAPE '\\')",
+        )
+        params.pattern = likePattern(query.text)
+      }
+      const filtered = `${SELECT_ORDER} WHERE ${where.join(' AND ')}`
+      const { total } = prepared(`SELECT COUNT(*) AS total FROM (${filtered})`).get(params) as {
+        total: number
+      }
+      const sort = query.from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
+      const rows = prepared(`${filtered} ORDER BY ${OPEN_ORDER[sort]} LIMIT @limit OFFSET @offset`).all(
+        params,
+      ) as PlacedOrderRow[]
+      return { rows, total }
+    },
+
+    /** A page of one of the engineer's own lists and its number. */
+    ownPage(query: OwnQuery): { rows: PlacedOrderRow[]; total: number } {
+      const params = {
+        engineerId: query.engineerId,
+        now: query.now,
+        dayStart: query.dayStart,
+        dayEnd: query.dayEnd,
+        fromLng: query.from?.lng ?? null,
+        fromLat: query.from?.lat ?? null,
+        limit: query.limit,
+        offset: query.offset,
+      }
+      const filtered = `${SELECT_ORDER} WHERE ${TAB_WHERE[query.tab]}`
+      const { total } = prepared(`SELECT COUNT(*) AS total FROM (${filtered})`).get(params) as {
+        total: number
+      }
+      const rows = prepared(`${filtered} ORDER BY ${TAB_ORDER[query.tab]} LIMIT @limit OFFSET @offset`).all(
+        params,
+      ) as PlacedOrderRow[]
+      return { rows, total }
+    },
+
+    /** The number of orders of each own list. */
+    countTab(query: Omit<OwnQuery, 'limit' | 'offset' | 'from'>): number {
+      const { total } = prepared(
+        `SELECT COUNT(*) AS total FROM service_orders o WHERE ${TAB_WHERE[query.tab]}`,
+      ).get({
+        engineerId: query.engineerId,
+        now: query.now,
+        dayStart: query.dayStart,
+        dayEnd: query.dayEnd,
+      }) as { total: number }
+      return total
+    },
+
+    /**
+     * Takes an open order for an engineer in one conditional update: of two engineers taking the
+     * same order, exactly one changes the row. Answers whether this one did.
+     */
+    take(id: number, engineerId: number, now: number): boolean {
+      return take.run({ id, engineerId, now }).changes === 1
+    },
+
+    /** Gives an assigned order back to the hall. Answers whether it was assigned to this engineer. */
+    unassign(id: number, engineerId: number): boolean {
+      return unassign.run({ id, engineerId }).changes === 1
+    },
+
+    /**
+     * A conditional update of an own order: the given columns are set only while the order is still
+     * the engineer's and in `from`. Column names come from the caller's fixed set, never from input.
+     */
+    advance(
+      id: number,
+      engineerId: number,
+      from: readonly number[],
+      set: Partial<Record<MutableColumn, number | string | null>>,
+    ): boolean {
+      const columns = Object.keys(set) as MutableColumn[]
+      for (const c of columns) if (!MUTABLE_COLUMNS.includes(c)) throw new Error(`not a mutable column: ${c}`)
+      const sql = `UPDATE service_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+        WHERE id = @id AND engineer_id = @engineerId AND status IN (${from.map((s) => Number(s)).join(', ')})`
+      return prepared(sql).run({ ...set, id, engineerId }).changes === 1
+    },
+
+    /** The review's update, on whoever holds the order; only from status 25. */
+    review(id: number, set: Partial<Record<MutableColumn, number | string | null>>): boolean {
+      const columns = Object.keys(set) as MutableColumn[]
+      for (const c of columns) if (!MUTABLE_COLUMNS.includes(c)) throw new Error(`not a mutable column: ${c}`)
+      const sql = `UPDATE service_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+        WHERE id = @id AND status = 25`
+      return prepared(sql).run({ ...set, id }).changes === 1
+    },
+
+    /** How many of the engineer's orders reached each step, and how many of those on time. */
+    punctuality(engineerId: number): Punctuality {
+      const row = punctuality.get(engineerId) ?? {}
+      const n = (key: keyof Punctuality) => row[key] ?? 0
+      return {
+        appointed: n('appointed'),
+        appointedOnTime: n('appointedOnTime'),
+        arrived: n('arrived'),
+        arrivedOnTime: n('arrivedOnTime'),
+        finished: n('finished'),
+        finishedOnTime: n('finishedOnTime'),
+      }
+    },
+
+    formItems(orderId: number): FormItemRow[] {
+      return formItems.all(orderId)
+    },
+    photos(orderId: number): PhotoRow[] {
+      return photos.all(orderId)
+    },
+    /** Replaces the photos of one kind with the given ones. */
+    replacePhotos(orderId: number, kind: PhotoRow['kind'], rows: Omit<PhotoRow, 'kind'>[]): void {
+      deletePhotos.run(orderId, kind)
+      for (const row of rows) {
+        insertPhoto.run({ orderId, kind, setNo: row.set_no, sort: row.sort, name: row.name, url: row.url })
+      }
+    },
+
+    project(id: number): ProjectRow | undefined {
+      return projectById.get(id)
+    },
+    /** The names of a project's required photos, in order. */
+    templateSlots(projectId: number): string[] {
+      return slotNames.all(projectId).map((row) => row.name)
+    },
+
+    insertProject(project: ProjectRow, slots: string[]): void {
+      insertProject.run(project)
+      slots.forEach((name, sort) => insertSlot.run({ projectId: project.id, sort, name }))
+    },
+    insertOrder(order: NewOrder, form: FormItemRow[]): void {
+      insertOrder.run(order)
+      form.forEach((item, sort) => insertFormItem.run({ orderId: order.id, sort, ...item }))
+    },
+  }
+}
+
+const ORDER_COLUMNS = [
+  'id',
+  'order_no',
+  'project_id',
+  'status',
+  'engineer_id',
+  'assigned_to',
+  'customer_name',
+  'customer_tel',
+  'city',
+  'addr',
+  'addr_extra',
+  'lng',
+  'lat',
+  'dispatch_cents',
+  'remark',
+  'install_at',
+  'created_at',
+  'dispatch_at',
+  'appointed_at',
+  'appointment_at',
+  'going_at',
+  'arrive_at',
+  'over_at',
+  'passed_at',
+  'is_finish',
+  'reject_msg',
+  'paused_at',
+  'pause_reason',
+  'urged_at',
+] as const satisfies readonly (keyof NewOrder)[]
+
+/** The columns the order actions change. */
+const MUTABLE_COLUMNS = [
+  'status',
+  'appointed_at',
+  'appointment_at',
+  'going_at',
+  'arrive_at',
+  'over_at',
+  'passed_at',
+  'is_finish',
+  'reject_msg',
+  'paused_at',
+  'pause_reason',
+] as const
+export type MutableColumn = (typeof MUTABLE_COLUMNS)[number]
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>

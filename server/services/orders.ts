@@ -1,0 +1,481 @@
+import {
+  ORDER_STATUS,
+  REVIEW_REJECTED,
+  type FormItem,
+  type OrderStatistics,
+  type OrderStatus,
+  type OrderTab,
+  type PhotoSet,
+  type SecondLayoutOrder,
+  type ServiceOrder,
+} from '../../src/types/orders'
+import type { Db } from '../db/database'
+import type { EngineerRow } from '../db/engineer-repository'
+import { ORDER_LEDGER_TITLES } from '../db/ledger-repository'
+import type { PhotoRow, PlacedOrderRow, Position } from '../db/order-repository'
+import type { Repositories } from '../db/repositories'
+import { Refusal } from '../lib/envelope'
+import { centsToYuan } from '../lib/money'
+import { asRecord, number, text, type Input } from '../lib/validate'
+
+/**
+ * The order state machine and the money it moves. Every action checks, in one transaction, that the
+ * order is the engineer's and in a status the action starts from, then changes it with a conditional
+ * update; the frozen income is booked with the hand-in and released by the review.
+ */
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+/** Times are shown and days counted in China time (UTC+8, no daylight saving). */
+const CHINA_OFFSET = 8 * HOUR
+
+/** The platform's technical support line, dialled by "申请联系技术支持". */
+export const SUPPORT_PHONE = '400-820-6688'
+
+/** The order hall's "near" radius when the engineer has set no service range. */
+export const DEFAULT_NEAR_KM = 30
+
+export const MAX_CHECK_IN_PHOTOS = 5
+export const MAX_OTHER_PHOTOS = 5
+export const MAX_PHOTO_SETS = 10
+
+export const ORDER_REFUSALS = {
+  notFound: '订单不存在',
+  taken: '手慢了，订单已被抢走',
+  assignedElsewhere: '该订单已指派给其他工程师',
+  changed: '订单状态已变化，请刷新后重试',
+  notAssigned: '该订单不是指派给您的订单',
+  alreadyPaused: '订单已挂起',
+  noCheckIn: '请上传位置打卡',
+  badPhoto: '图片无效，请重新上传',
+  notUnderReview: '订单不在审核中',
+} as const
+
+const STATUS_NAMES: Record<OrderStatus, string> = {
+  10: '待接单',
+  12: '待预约',
+  15: '待上门',
+  17: '已出发',
+  20: '服务中',
+  25: '审核中',
+  30: '已完成',
+}
+
+/** What each action is called in its refusal, and the statuses it starts from. */
+export const ORDER_ACTIONS = {
+  take: { label: '抢单', from: [ORDER_STATUS.open] },
+  refuse: { label: '拒绝', from: [ORDER_STATUS.open] },
+  appointment: { label: '预约', from: [ORDER_STATUS.taken, ORDER_STATUS.appointed] },
+  going: { label: '出发', from: [ORDER_STATUS.appointed] },
+  arrive: { label: '上门打卡', from: [ORDER_STATUS.going] },
+  over: { label: '完成服务', from: [ORDER_STATUS.inService] },
+  pause: {
+    label: '挂起',
+    from: [ORDER_STATUS.taken, ORDER_STATUS.appointed, ORDER_STATUS.going, ORDER_STATUS.inService],
+  },
+} as const satisfies Record<string, { label: string; from: readonly OrderStatus[] }>
+
+export type OrderAction = keyof typeof ORDER_ACTIONS
+
+/** A time as the screens show it: "YYYY-MM-DD HH:mm" in China time; "" for none. */
+export function chinaTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return ''
+  const d = new Date(ms + CHINA_OFFSET)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+/** Start (inclusive) and end (exclusive) of the China-time day holding `ms`. */
+export function chinaDay(ms: number): { start: number; end: number } {
+  const start = Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+  return { start, end: start + DAY }
+}
+
+/**
+ * A picked date-time in the picker's form "YYYY-M-D H:m" (parts with or without leading zeros),
+ * China time, years 2022 to 2032; undefined unless it names a real moment.
+ */
+export function parsePickedTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/.exec(text.trim())
+  if (!m) return undefined
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number]
+  if (year < 2022 || year > 2032 || hour > 23 || minute > 59) return undefined
+  const utc = Date.UTC(year, month - 1, day, hour, minute)
+  const check = new Date(utc)
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined
+  return utc - CHINA_OFFSET
+}
+
+/** A distance as the rows show it: "3.27km"; "" when no position was given. */
+function distanceText(km: number | null): string {
+  return km === null ? '' : `${km.toFixed(2)}km`
+}
+
+/** "138****5678" for a mainland mobile number. */
+function maskPhone(tel: string): string {
+  return /^1\d{10}$/.test(tel) ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel
+}
+
+/**
+ * The row as the client reads it. The customer's phone goes only to the engineer holding the order:
+ * an open order in the hall shows where it is, not whom to call.
+ */
+export function toServiceOrder(row: PlacedOrderRow, viewerId: number | undefined): ServiceOrder {
+  const holder = row.engineer_id !== null && row.engineer_id === viewerId
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    projectId: row.project_id,
+    status: row.status as OrderStatus,
+    statusName:
+      row.paused_at !== null && row.status < 25 ? '已挂起' : STATUS_NAMES[row.status as OrderStatus],
+    project: row.project,
+    service: row.service,
+    cover: row.cover,
+    name: row.customer_name,
+    phone: holder ? maskPhone(row.customer_tel) : '',
+    tel: holder ? row.customer_tel : '',
+    support: SUPPORT_PHONE,
+    address: row.addr + row.addr_extra,
+    lat: row.lat,
+    lng: row.lng,
+    distance: distanceText(row.dist),
+    dispatch: centsToYuan(row.dispatch_cents),
+    remark: row.remark,
+    installAt: chinaTime(row.install_at),
+    createdAt: chinaTime(row.created_at),
+    dispatchAt: chinaTime(row.dispatch_at),
+    appointmentAt: chinaTime(row.appointment_at),
+    arriveAt: chinaTime(row.arrive_at),
+    overAt: chinaTime(row.over_at),
+    is_finish: row.is_finish,
+    reject_msg: row.is_finish === REVIEW_REJECTED ? row.reject_msg : '',
+  }
+}
+
+/** The row with the second row layout's fields beside the usual ones. */
+export function toSecondLayout(row: PlacedOrderRow, viewerId: number | undefined): SecondLayoutOrder {
+  const order = toServiceOrder(row, viewerId)
+  return {
+    ...order,
+    goods_list: [{ name: order.project, img: order.cover }],
+    status_name: order.statusName,
+    user_addr: { name: row.customer_name, addr: row.addr, addr_extra: row.addr_extra },
+    earnings_money: order.dispatch,
+    installation_time: order.installAt,
+    pause_time: chinaTime(row.paused_at),
+    gap: row.dist === null ? 0 : Math.round(row.dist * 100) / 100,
+  }
+}
+
+/** The lists that read the second row layout. */
+export const SECOND_LAYOUT_TABS: ReadonlySet<OrderTab> = new Set<OrderTab>(['await', 'exception'])
+
+function photoSets(photos: PhotoRow[]): PhotoSet[] {
+  const sets: PhotoSet[] = []
+  for (const photo of photos) {
+    if (photo.kind !== 'set') continue
+    ;(sets[photo.set_no] ??= []).push({ name: photo.name, image: photo.url })
+  }
+  return sets.filter((set) => set !== undefined)
+}
+
+/** A submitted photo set, checked against the template. */
+export interface SubmittedSlot {
+  name: string
+  image: string
+}
+
+export function createOrderService(db: Db, repos: Repositories, clock: () => number) {
+  const { orders, ledger, files } = repos
+
+  /** The order if the engineer may see it: their own, open in the hall, or assigned to them. */
+  function visible(id: number, engineerId: number, from?: Position): PlacedOrderRow {
+    const row = orders.findById(id, from)
+    const open =
+      row?.status === ORDER_STATUS.open && (row.assigned_to === null || row.assigned_to === engineerId)
+    if (!row || !(row.engineer_id === engineerId || open)) throw new Refusal(ORDER_REFUSALS.notFound)
+    return row
+  }
+
+  /** The engineer's own order, in a status `action` starts from. */
+  function own(id: number, engineerId: number, action: OrderAction): PlacedOrderRow {
+    const row = orders.findById(id)
+    if (!row || row.engineer_id !== engineerId) throw new Refusal(ORDER_REFUSALS.notFound)
+    const { label, from } = ORDER_ACTIONS[action]
+    if (!(from as readonly number[]).includes(row.status)) throw new Refusal(`当前订单状态不能${label}`)
+    return row
+  }
+
+  /** A conditional step of an own order; a concurrent change in between refuses instead of writing. */
+  function step(
+    row: PlacedOrderRow,
+    engineerId: number,
+    action: OrderAction,
+    set: Parameters<typeof orders.advance>[3],
+  ) {
+    if (!orders.advance(row.id, engineerId, ORDER_ACTIONS[action].from, set)) {
+      throw new Refusal(ORDER_REFUSALS.changed)
+    }
+  }
+
+  function checkIssued(urls: string[], engineerId: number): void {
+    for (const url of urls)
+      if (!files.isIssuedUpload(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+  }
+
+  return {
+    detail(id: number, engineerId: number, from?: Position): ServiceOrder {
+      const row = visible(id, engineerId, from)
+      const order = toServiceOrder(row, engineerId)
+      const photos = orders.photos(id)
+      const formArr: FormItem[] = orders.formItems(id)
+      return {
+        ...order,
+        formArr,
+        arriveArr: photos.filter((p) => p.kind === 'arrive').map((p) => p.url),
+        otherArr: photos.filter((p) => p.kind === 'other').map((p) => p.url),
+        overArr: photoSets(photos),
+      }
+    },
+
+    /** The photo template of a project: its required photos, each still empty. */
+    template(projectId: number): PhotoSet {
+      if (!orders.project(projectId)) throw new Refusal('服务项目不存在')
+      return orders.templateSlots(projectId).map((name) => ({ name, image: '', arr: [] }))
+    },
+
+    /** Takes an open order, or accepts one assigned to this engineer. Exactly one taker wins. */
+    take: db.transaction((id: number, engineerId: number): void => {
+      if (orders.take(id, engineerId, clock())) return
+      const row = orders.findById(id)
+      if (!row) throw new Refusal(ORDER_REFUSALS.notFound)
+      if (row.status === ORDER_STATUS.open && row.assigned_to !== null && row.assigned_to !== engineerId) {
+        throw new Refusal(ORDER_REFUSALS.assignedElsewhere)
+      }
+      if (row.engineer_id === engineerId) throw new Refusal('您已接下该订单')
+      throw new Refusal(ORDER_REFUSALS.taken)
+    }),
+
+    /** Refuses an order assigned to this engineer; it goes back to the hall. */
+    refuse: db.transaction((id: number, engineerId: number): void => {
+      if (orders.unassign(id, engineerId)) return
+      visible(id, engineerId)
+      throw new Refusal(ORDER_REFUSALS.notAssigned)
+    }),
+
+    appointment: db.transaction((id: number, engineerId: number, at: number): void => {
+      const row = own(id, engineerId, 'appointment')
+      step(row, engineerId, 'appointment', {
+        status: ORDER_STATUS.appointed,
+        appointment_at: at,
+        appointed_at: row.appointed_at ?? clock(),
+        paused_at: null,
+      })
+    }),
+
+    going: db.transaction((id: number, engineerId: number): void => {
+      const row = own(id, engineerId, 'going')
+      step(row, engineerId, 'going', { status: ORDER_STATUS.going, going_at: clock(), paused_at: null })
+    }),
+
+    arrive: db.transaction((id: number, engineerId: number, images: string[]): void => {
+      const row = own(id, engineerId, 'arrive')
+      if (images.length === 0) throw new Refusal(ORDER_REFUSALS.noCheckIn)
+      checkIssued(images, engineerId)
+      step(row, engineerId, 'arrive', { status: ORDER_STATUS.inService, arrive_at: clock(), paused_at: null })
+      orders.replacePhotos(
+        id,
+        'arrive',
+        images.map((url, sort) => ({ set_no: 0, sort, name: '', url })),
+      )
+    }),
+
+    /** Hands the order in: its photos are kept and its income frozen until the review. */
+    over: db.transaction((id: number, engineerId: number, sets: SubmittedSlot[][], other: string[]): void => {
+      const row = own(id, engineerId, 'over')
+      const slots = orders.templateSlots(row.project_id)
+      for (const set of sets) {
+        if (set.length !== slots.length) throw new Refusal('照片组与服务项目的照片要求不符')
+        set.forEach((slot, i) => {
+          if (slot.name !== slots[i]) throw new Refusal('照片组与服务项目的照片要求不符')
+          if (slot.image === '') throw new Refusal(`请上传${slot.name}照片`)
+        })
+      }
+      checkIssued([...sets.flat().map((slot) => slot.image), ...other], engineerId)
+      step(row, engineerId, 'over', {
+        status: ORDER_STATUS.handedIn,
+        over_at: clock(),
+        is_finish: 0,
+        paused_at: null,
+      })
+      orders.replacePhotos(
+        id,
+        'set',
+        sets.flatMap((set, setNo) =>
+          set.map((slot, sort) => ({ set_no: setNo, sort, name: slot.name, url: slot.image })),
+        ),
+      )
+      orders.replacePhotos(
+        id,
+        'other',
+        other.map((url, sort) => ({ set_no: 0, sort, name: '', url })),
+      )
+      if (row.dispatch_cents > 0) {
+        ledger.book({
+          engineerId,
+          account: 'freeze',
+          kind: 'order_freeze',
+          title: ORDER_LEDGER_TITLES.order_freeze(row.project),
+          cents: row.dispatch_cents,
+          orderId: id,
+        })
+      }
+    }),
+
+    pause: db.transaction((id: number, engineerId: number, reason: string): void => {
+      const row = own(id, engineerId, 'pause')
+      if (row.paused_at !== null) throw new Refusal(ORDER_REFUSALS.alreadyPaused)
+      step(row, engineerId, 'pause', { paused_at: clock(), pause_reason: reason })
+    }),
+
+    /**
+     * The platform's review of a handed-in order. Passing moves the frozen income to the balance;
+     * rejecting releases the freeze and sends the order back to service with the reason.
+     */
+    review: db.transaction((id: number, verdict: { pass: true } | { pass: false; reason: string }): void => {
+      const row = orders.findById(id)
+      if (!row) throw new Refusal(ORDER_REFUSALS.notFound)
+      if (row.status !== ORDER_STATUS.handedIn || row.engineer_id === null) {
+        throw new Refusal(ORDER_REFUSALS.notUnderReview)
+      }
+      const engineerId = row.engineer_id
+      const changed = verdict.pass
+        ? orders.review(id, { status: ORDER_STATUS.passed, passed_at: clock(), is_finish: 1 })
+        : orders.review(id, {
+            status: ORDER_STATUS.inService,
+            is_finish: REVIEW_REJECTED,
+            reject_msg: verdict.reason,
+          })
+      if (!changed) throw new Refusal(ORDER_REFUSALS.changed)
+      if (row.dispatch_cents === 0) return
+      ledger.book({
+        engineerId,
+        account: 'freeze',
+        kind: 'order_unfreeze',
+        title: (verdict.pass ? ORDER_LEDGER_TITLES.pass_unfreeze : ORDER_LEDGER_TITLES.reject_unfreeze)(
+          row.project,
+        ),
+        cents: -row.dispatch_cents,
+        orderId: id,
+      })
+      if (verdict.pass) {
+        ledger.book({
+          engineerId,
+          account: 'balance',
+          kind: 'order_income',
+          title: ORDER_LEDGER_TITLES.order_income(row.project),
+          cents: row.dispatch_cents,
+          orderId: id,
+        })
+      }
+    }),
+
+    /** The dashboard's figures, counted from the orders and the ledger. */
+    statistics(engineer: EngineerRow): OrderStatistics {
+      const now = clock()
+      const today = chinaDay(now)
+      const yesterday = chinaDay(today.start - 1)
+      const count = (tab: OrderTab) =>
+        orders.countTab({ engineerId: engineer.id, tab, now, dayStart: today.start, dayEnd: today.end })
+      const income = (from: number, to: number) => ledger.sumOfKind(engineer.id, 'order_income', from, to)
+      const wallet = ledger.wallet(engineer.id)
+      const rates = orders.punctuality(engineer.id)
+      const percent = (ok: number, all: number) => (all === 0 ? 0 : Math.round((ok * 100) / all))
+      const completed = count('completed')
+      return {
+        work: engineer.work,
+        nickname: engineer.nickname,
+        avatar: engineer.avatar,
+        percent1: percent(rates.appointedOnTime, rates.appointed),
+        percent2: percent(rates.arrivedOnTime, rates.arrived),
+        percent3: percent(rates.finishedOnTime, rates.finished),
+        num1: count('today'),
+        num2: centsToYuan(income(yesterday.start, yesterday.end)),
+        num3: count('pending'),
+        orderNum1: count('appointment'),
+        orderNum2: count('door'),
+        orderNum3: count('service'),
+        orderNum4: count('auth'),
+        orderNum5: completed,
+        orderNum6: count('reminder'),
+        orderNum7: count('await'),
+        orderNum8: count('exception'),
+        balance: centsToYuan(wallet.balanceCents),
+        today: centsToYuan(income(today.start, today.end)),
+        yesterday: centsToYuan(income(yesterday.start, yesterday.end)),
+        history: centsToYuan(income(0, Number.MAX_SAFE_INTEGER)),
+        freeze: centsToYuan(wallet.freezeCents),
+        // Verified once a settlement bank account is on record.
+        zlbAuth: engineer.auth_bank_no === '' ? 0 : 1,
+        // The grade follows the completed orders; membership, credit and rating have no records of
+        // their own yet and start at a new engineer's values.
+        level: completed >= PREFERRED_LEVEL_ORDERS ? 2 : 1,
+        vip: 0,
+        credit: 100,
+        star: 5,
+      }
+    },
+  }
+}
+
+/** Completed orders that make an engineer "优选". */
+export const PREFERRED_LEVEL_ORDERS = 50
+
+export type OrderService = ReturnType<typeof createOrderService>
+
+/** The order id of a body or query: a whole number; 0 (what a screen without an id sends) names no order. */
+export function readOrderId(input: Input, key = 'id'): number {
+  const id = number(input, key, { label: '订单ID', min: 0, max: 2_147_483_647, integer: true })
+  if (id === 0) throw new Refusal(ORDER_REFUSALS.notFound)
+  return id
+}
+
+/** The engineer's position of a query, when it sent one (the client sends "" before it has one). */
+export function readPosition(input: Input): Position | undefined {
+  const missing = (v: unknown) => v === undefined || v === null || v === ''
+  if (missing(input.lng) || missing(input.lat)) return undefined
+  return {
+    lng: number(input, 'lng', { label: '经度', min: -180, max: 180 }),
+    lat: number(input, 'lat', { label: '纬度', min: -90, max: 90 }),
+  }
+}
+
+/** A list of photo URLs: texts, at most `max`. */
+export function readUrls(input: Input, key: string, label: string, max: number): string[] {
+  const value = input[key]
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) throw new Refusal(`${label}格式不正确`)
+  if (value.length > max) throw new Refusal(`${label}最多${max}张`)
+  return value.map((url) => {
+    if (typeof url !== 'string' || url === '' || url.length > 500) throw new Refusal(ORDER_REFUSALS.badPhoto)
+    return url
+  })
+}
+
+/** The photo sets of a completion: a list of sets, each a list of slots with `name` and `image`. */
+export function readPhotoSets(input: Input): SubmittedSlot[][] {
+  const value = input.images
+  if (!Array.isArray(value) || value.length === 0) throw new Refusal('请上传完成照片')
+  if (value.length > MAX_PHOTO_SETS) throw new Refusal(`照片最多${MAX_PHOTO_SETS}组`)
+  return value.map((set) => {
+    if (!Array.isArray(set)) throw new Refusal('照片组格式不正确')
+    return set.map((slot: unknown) => {
+      const record = asRecord(slot)
+      const name = text(record, 'name', { label: '照片名称', max: 50 })
+      const image = record.image ?? ''
+      if (typeof image !== 'string' || image.length > 500) throw new Refusal(ORDER_REFUSALS.badPhoto)
+      return { name, image }
+    })
+  })
+}

@@ -1,0 +1,48 @@
+/**
+ * The entries of an upload grid, as screens read them: one per picture, with the upload's progress
+ * and, once it has finished, the server's answer whose `data.url` is the stored picture.
+ */
+
+// Types
+import type { UploadAnswer } from '../../platform/upload'
+
+export interface UploadEntry {
+  /** The stored picture (after the upload, or given by the screen). */
+  url?: string
+  /** The local picture while it uploads. */
+  path?: string
+  /** 0 to 100; 100 only once the upload has finished. */
+  progress: number
+  /** True after a failed upload ("点击重试"). */
+  error: boolean
+  /** The parsed answer of the finished upload. */
+  response?: UploadAnswer
+  /** The prepared picture, kept for a retry until the upload has finished. */
+  file?: Blob
+}
+
+/** A picture the screen already has (an upload of an earlier visit). */
+export interface InitialFile {
+  url: string
+  [member: string]: unknown
+}
+
+/** The entries whose upload has finished. */
+export function finishedEntries(entries: readonly UploadEntry[]): UploadEntry[] {
+  return entries.filter((entry) => entry.progress === 100 && !entry.error && !!entry.response?.data?.url)
+}
+
+/** The stored pictures' URLs of the finished entries, in grid order. */
+export function finishedUrls(entries: readonly UploadEntry[]): string[] {
+  return finishedEntries(entries).map((entry) => entry.response?.data.url ?? '')
+}
+
+/** An entry for a picture the screen already has; it reads like a finished upload. */
+export function entryOf(file: InitialFile): UploadEntry {
+  return {
+    url: file.url,
+    progress: 100,
+    error: false,
+    response: { code: 0, msg: '', data: { url: file.url } },
+  }
+}
