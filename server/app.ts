@@ -21,6 +21,7 @@ import { masterOrderRoutes } from './routes/master-order'
 import { devOrderRoutes } from './routes/dev-orders'
 import { devGeocoderRoutes } from './routes/dev-geocoder'
 import { devPushRoutes } from './routes/dev-push'
+import { feedbackRoutes } from './routes/feedback'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. Created, migrated and seeded. */
@@ -103,6 +104,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir: opts.uploadsDir })
     await app.register(serviceOrderRoutes, { prefix: API_PREFIX })
     await app.register(masterOrderRoutes, { prefix: API_PREFIX })
+    await app.register(feedbackRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)

@@ -221,4 +221,23 @@ export const migrations: Migration[] = [
       CREATE INDEX balance_logs_engineer ON balance_logs(engineer_id, account, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'feedback',
+    sql: `
+      -- Feedback about the app: its category, text, screenshots (a JSON list of upload URLs) and an
+      -- optional contact phone as typed.
+      CREATE TABLE feedback (
+        id          INTEGER PRIMARY KEY,
+        engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        type        TEXT    NOT NULL,
+        content     TEXT    NOT NULL DEFAULT '',
+        images      TEXT    NOT NULL DEFAULT '[]',
+        phone       TEXT    NOT NULL DEFAULT '',
+        role        INTEGER NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_engineer ON feedback(engineer_id, created_at);
+    `,
+  },
 ]

@@ -2,6 +2,7 @@ import type { Db } from './database'
 import { createConfigRepository } from './config-repository'
 import { createDictionaryRepository } from './dictionary-repository'
 import { createEngineerRepository } from './engineer-repository'
+import { createFeedbackRepository } from './feedback-repository'
 import { createFileRepository } from './file-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createOrderRepository } from './order-repository'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     config: createConfigRepository(db),
     dictionary: createDictionaryRepository(db),
     files: createFileRepository(db, clock),
+    feedback: createFeedbackRepository(db, clock),
     orders: createOrderRepository(db),
     ledger: createLedgerRepository(db, clock),
   }
