@@ -61,6 +61,8 @@ export type NewEngineer = Partial<EngineerRow> &
 export interface ProfileChanges {
   nickname?: string
   avatar?: string
+  /** 1 = on duty and taking orders, 0 = resting. */
+  work?: 0 | 1
 }
 
 const INSERTABLE = [
@@ -181,6 +183,7 @@ export function createEngineerRepository(db: Db, clock: () => number) {
     `UPDATE engineers SET
        nickname = COALESCE(@nickname, nickname),
        avatar = COALESCE(@avatar, avatar),
+       work = COALESCE(@work, work),
        updated_at = @now
      WHERE id = @id`,
   )
@@ -199,7 +202,13 @@ export function createEngineerRepository(db: Db, clock: () => number) {
       setPosition.run({ id, lng, lat, now: clock() })
     },
     updateProfile(id: number, changes: ProfileChanges): void {
-      setProfile.run({ id, now: clock(), nickname: changes.nickname ?? null, avatar: changes.avatar ?? null })
+      setProfile.run({
+        id,
+        now: clock(),
+        nickname: changes.nickname ?? null,
+        avatar: changes.avatar ?? null,
+        work: changes.work ?? null,
+      })
     },
   }
 }

@@ -109,14 +109,24 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     if (nickname === '') throw new Refusal('昵称不能为空')
 
     const avatar = optionalText(body, 'avatar', { label: '头像', max: 500 })
-    // A new avatar must be a picture uploaded by this engineer; the unchanged URL passes as it is.
-    if (avatar !== undefined && avatar !== engineer.avatar && !files.isIssuedUpload(avatar, id)) {
+    // A new avatar must be a picture this server issued for it; the unchanged URL passes as it is.
+    if (avatar !== undefined && avatar !== engineer.avatar && !files.isUsableBy(avatar, id)) {
       throw new Refusal('头像图片无效，请重新上传')
     }
 
-    if (!position && nickname === undefined && avatar === undefined) throw new Refusal('没有要修改的资料')
+    // The on-duty switch: 1 = taking orders, 0 = resting.
+    const work = body.work === undefined ? undefined : onDuty(body)
+
+    const changes = nickname !== undefined || avatar !== undefined || work !== undefined
+    if (!position && !changes) throw new Refusal('没有要修改的资料')
     if (position) engineers.updatePosition(id, position.lng, position.lat)
-    if (nickname !== undefined || avatar !== undefined) engineers.updateProfile(id, { nickname, avatar })
+    if (changes) engineers.updateProfile(id, { nickname, avatar, work })
     return ok(null, '保存成功')
   })
+}
+
+/** The on-duty value of an edit: 0 or 1 (as a number or a numeric text). */
+function onDuty(body: Record<string, unknown>): 0 | 1 {
+  const value = number(body, 'work', { label: '接单状态', min: 0, max: 1, integer: true })
+  return value === 1 ? 1 : 0
 }

@@ -48,10 +48,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     // Counted in characters (code points), as the form's counter counts them.
     if ([...content].length > FEEDBACK_LIMITS.content) throw new Refusal(FEEDBACK_REFUSALS.content)
 
-    const images = screenshots(
-      body.images,
-      (url) => files.isIssuedUpload(url, null) || files.isIssuedUpload(url, engineerId),
-    )
+    const images = screenshots(body.images, (url) => files.isUsableBy(url, engineerId))
 
     const phone = body.phone ?? ''
     if (typeof phone !== 'string' || phone.length > FEEDBACK_LIMITS.phone || !CONTACT_PHONE.test(phone)) {

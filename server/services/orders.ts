@@ -220,8 +220,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
   }
 
   function checkIssued(urls: string[], engineerId: number): void {
-    for (const url of urls)
-      if (!files.isIssuedUpload(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+    for (const url of urls) if (!files.isUsableBy(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
   }
 
   return {

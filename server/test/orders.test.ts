@@ -20,8 +20,8 @@ const DEMO = {
 
 const statusOf = (s: TestServer, id: number) => s.app.repos.orders.findById(id)?.status
 
-/** Uploads recorded as issued to the engineer, as the upload endpoint records them. */
-function issue(s: TestServer, engineerId: number, count: number, tag = 'p'): string[] {
+/** Uploads recorded as issued to the engineer (or to nobody: a token-less upload), as the upload endpoint records them. */
+function issue(s: TestServer, engineerId: number | null, count: number, tag = 'p'): string[] {
   return Array.from({ length: count }, (_, i) => {
     const url = `/uploads/${tag}-${engineerId}-${i}.jpg`
     s.app.repos.files.recordUpload(engineerId, url)
@@ -322,6 +322,15 @@ describe('refused input', () => {
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 1, msg, data: null })
     expect(s.app.repos.orders.findById(DEMO.going)).toEqual(before)
+  })
+
+  it('takes check-in photos uploaded without a token, as the app uploads them', async () => {
+    const s = await build()
+    const token = await s.login()
+    const tokenless = issue(s, null, 2, 'grid')
+    const res = await s.post(`${BASE}/arrive`, { id: DEMO.going, images: tokenless }, token)
+    expect(res.body.code).toBe(0)
+    expect(statusOf(s, DEMO.going)).toBe(20)
   })
 
   it('refuses more than five check-in photos, and a completion with an empty slot, naming the slot', async () => {

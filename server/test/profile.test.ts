@@ -123,19 +123,20 @@ describe('name and avatar', () => {
     expect((await s.get(INFO, token)).body.data).toMatchObject({ avatar, nickname: '老李' })
   })
 
-  it('accepts only an avatar uploaded by the same engineer', async () => {
+  it("accepts an avatar this server issued to the engineer or to nobody, never another engineer's", async () => {
     const s = await build()
     const token = await s.login()
     s.app.repos.files.recordUpload(1, '/uploads/own.jpg')
     s.app.repos.files.recordUpload(2, '/uploads/other.jpg')
-    s.app.repos.files.recordUpload(null, '/uploads/anonymous.jpg')
-    for (const url of ['/uploads/other.jpg', '/uploads/anonymous.jpg', 'https://example.com/x.jpg']) {
+    s.app.repos.files.recordUpload(null, '/uploads/tokenless.jpg')
+    for (const url of ['/uploads/other.jpg', '/uploads/never-issued.jpg', 'https://example.com/x.jpg']) {
       expect((await s.post(EDIT, { avatar: url }, token)).body).toEqual({
         code: 1,
         msg: '头像图片无效，请重新上传',
         data: null,
       })
     }
+    expect((await s.post(EDIT, { avatar: '/uploads/tokenless.jpg' }, token)).body.code).toBe(0)
     expect((await s.post(EDIT, { avatar: '/uploads/own.jpg' }, token)).body.code).toBe(0)
     expect((await s.get(INFO, token)).body.data).toMatchObject({ avatar: '/uploads/own.jpg' })
   })

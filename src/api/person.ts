@@ -40,3 +40,8 @@ export function login(request: LoginRequest): Promise<HttpAnswer<Envelope<Engine
 export function requestSmsCode(type: SmsCodeType, phone: string): Promise<HttpAnswer<Envelope<unknown>>> {
   return http.post<Envelope<unknown>>('/engineer/person/code', { type, phone })
 }
+
+/** Tells the platform whether the engineer takes orders (1) or rests (0). */
+export function setWork(work: 0 | 1): Promise<HttpAnswer<Envelope<unknown>>> {
+  return http.post<Envelope<unknown>>('/engineer/person/edit', { work })
+}

@@ -369,6 +369,16 @@ describe('usePagedList failures and reloads', () => {
     expect(api.pages()).toEqual(pages)
   })
 
+  it('reaching the bottom after page 1 failed asks for page 1 again, not page 2', async () => {
+    const api = server(13, 6)
+    api.refuseNext()
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 1])
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+  })
+
   it('a failed reload keeps the rows it had', async () => {
     const api = server(6, 6)
     const { ctx, list } = await showList({ request: api.request, pageSize: 6 })

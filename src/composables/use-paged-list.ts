@@ -136,6 +136,11 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
 
   async function loadMore(): Promise<void> {
     if (moreInFlight) return
+    // Page 1 never arrived (it failed or is still on its way): the list starts from the top again.
+    if (!loaded.value) {
+      if (!loading.value) await reload()
+      return
+    }
     if (atEnd()) {
       toast(endToast)
       finished.value = true

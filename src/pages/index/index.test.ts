@@ -1,6 +1,7 @@
 /**
- * The home tab's header and its show and pull-down steps, on the real local server (API and
- * geocoding stand-in) with a fake positioning.
+ * The home tab (order hall) on the real local server (API and geocoding stand-in) with a fake
+ * positioning: the header and its show and pull-down steps, the list query the controls send,
+ * load-more and search, grabbing, and what a signed-out engineer gets.
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -14,29 +15,42 @@ import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { createGeocoder, geocoder as appGeocoder, setGeocoder } from '../../platform/geocoder'
 import { positioning as appPositioning, setPositioning } from '../../platform/location'
-import { toast } from '../../platform/ui'
+import { modal, toast } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { KNOWN_STREETS } from '../../../server/routes/dev-geocoder'
 
 // Types
 import type { Navigator } from '../../nav'
+import type { ServiceOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
+vi.mock('../../platform/ui', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  modal: vi.fn(async () => true),
+}))
 
 const HOME = 'pages/index/index'
+const PENDING = '/web-api/base/person/service/order/pending'
+const DISPATCH = '/web-api/base/person/service/order/dispatch'
 const LUOHU = KNOWN_STREETS.find((street) => street.district === '罗湖区')!
 
 let navigator: Navigator
 
 beforeEach(() => {
+  // Only the timers: the hall's wait before the list request runs on the test's clock.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
   vi.mocked(toast).mockClear()
+  vi.mocked(modal).mockClear()
+  vi.mocked(modal).mockImplementation(async () => true)
   navigator = createNavigator()
   setNavigator(navigator)
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   setPositioning(appPositioning)
   setGeocoder(appGeocoder)
 })
@@ -46,8 +60,12 @@ async function showHome(signedIn: boolean) {
   const server = await useLocalServer()
   const store = useAppStore()
   const answers: Promise<unknown>[] = []
+  // A grab waits for `releaseGrabs`, so that taps can come while it is on its way.
+  let releaseGrabs = () => {}
+  const grabsHeld = new Promise<void>((resolve) => (releaseGrabs = resolve))
   const tracked = ((...args: Parameters<typeof fetch>) => {
-    const answer = server.fetch(...args)
+    const held = String(args[0]).includes('/order/dispatch') ? grabsHeld : Promise.resolve()
+    const answer = held.then(() => server.fetch(...args))
     answers.push(answer)
     return answer
   }) as typeof fetch
@@ -56,6 +74,7 @@ async function showHome(signedIn: boolean) {
   const current = vi.fn(async () => ({ lng: LUOHU.lng, lat: LUOHU.lat }))
   setPositioning({ current })
 
+  let token = ''
   if (signedIn) {
     const login = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
       method: 'password',
@@ -63,6 +82,7 @@ async function showHome(signedIn: boolean) {
       verify: DEMO_LOGIN.password,
     })
     store.handleLogin(login.data.data)
+    token = String(login.data.data.token)
   }
   server.requests.length = 0
 
@@ -71,26 +91,64 @@ async function showHome(signedIn: boolean) {
   const screen = mount(Home, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
   context.markMounted()
 
-  /** Waits until every request sent so far has been answered and its answer handled. */
+  /** Lets scheduled list requests go, and waits until every request sent has been answered and handled. */
   const settled = async () => {
     for (let seen = -1; seen !== answers.length;) {
       seen = answers.length
+      await vi.advanceTimersByTimeAsync(1000)
       await Promise.allSettled(answers)
       await flushPromises()
     }
   }
   await settled()
-  // The update check at the end of the screen asks for the version on its own; it is not the header's.
-  const paths = () =>
-    server.requests
-      .map((request) => request.url.split('?')[0])
-      .filter((path) => !path?.includes('/sys/conf/version'))
-  return { screen, store, context, current, settled, paths, server }
+  // The update check at the end of the screen asks for the version on its own; it is not the hall's.
+  const sent = () => server.requests.filter((request) => !request.url.includes('/sys/conf/version'))
+  const paths = () => sent().map((request) => request.url.split('?')[0])
+  /** The query of the last list request. */
+  const lastQuery = () => {
+    const last = sent()
+      .filter((request) => request.url.startsWith(PENDING))
+      .at(-1)
+    return Object.fromEntries(new URL(last?.url ?? PENDING, 'http://127.0.0.1').searchParams)
+  }
+  const rowIds = () => screen.findAll('.hall-row').map((row) => row.find('.hall-row__title').text())
+  /** The same list straight from the server, for comparing what the screen shows. */
+  const serverPage = async (query: Record<string, string>) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `${PENDING}?${new URLSearchParams(query)}`,
+      headers: { token },
+    })
+    return (answer.json() as { items: ServiceOrder[] }).items
+  }
+  const forget = () => {
+    server.requests.length = 0
+  }
+  return {
+    screen,
+    store,
+    context,
+    current,
+    settled,
+    paths,
+    sent,
+    forget,
+    lastQuery,
+    rowIds,
+    serverPage,
+    releaseGrabs,
+  }
+}
+
+function button(screen: ReturnType<typeof mount>, label: string) {
+  const found = screen.findAll('button').find((candidate) => candidate.text() === label)
+  if (!found) throw new Error(`no button "${label}"`)
+  return found
 }
 
 describe('home header', () => {
   it('signed in: shows the street, and pull-down asks again', async () => {
-    const { screen, store, context, current, settled, paths, server } = await showHome(true)
+    const { screen, store, context, current, settled, paths, forget } = await showHome(true)
 
     expect(screen.find('.home-location').text()).toBe(LUOHU.street)
     expect(paths()).toEqual(
@@ -99,17 +157,19 @@ describe('home header', () => {
         '/dev/geocode/regeo',
         '/web-api/engineer/person/edit',
         '/web-api/base/data/city',
+        PENDING,
       ]),
     )
     expect(store.areaList.map((province) => province.label)).toContain('广东省')
     expect(toast).not.toHaveBeenCalled()
 
-    server.requests.length = 0
+    forget()
     context.pullDown()
+    expect(context.refreshing.value).toBe(true)
     await settled()
     expect(current).toHaveBeenCalledTimes(2)
     expect(paths()).toEqual(
-      expect.arrayContaining(['/web-api/engineer/person/info', '/web-api/base/data/city']),
+      expect.arrayContaining(['/web-api/engineer/person/info', '/web-api/base/data/city', PENDING]),
     )
     expect(context.refreshing.value).toBe(false)
 
@@ -117,16 +177,158 @@ describe('home header', () => {
     expect(navigator.top.value?.route).toBe('pages/order/notification')
   })
 
-  it('signed out: shows "获取位置" without asking for the position, and still loads the areas', async () => {
-    const { screen, store, current, settled, paths } = await showHome(false)
+  it('signed out: lists the orders without asking for the position or the messages, and guards grab and detail', async () => {
+    const { screen, store, current, settled, paths, rowIds, serverPage } = await showHome(false)
 
     expect(screen.find('.home-location').text()).toBe('获取位置')
-    expect(paths()).toEqual(['/web-api/base/data/city'])
+    expect([...paths()].sort()).toEqual(['/web-api/base/data/city', PENDING])
     expect(store.areaList.length).toBeGreaterThan(30)
+    const expected = await serverPage({ pageNum: '1', pageSize: '5', tab: 'near' })
+    expect(expected.length).toBeGreaterThan(0)
+    expect(rowIds()).toEqual(expected.map((order) => order.project))
 
     await screen.find('.home-location__ask').trigger('click')
     await settled()
     expect(current).not.toHaveBeenCalled()
+    expect(paths()).not.toContain('/web-api/engineer/person/info')
     expect(screen.find('.home-location').text()).toBe('获取位置')
+
+    await button(screen, '抢单').trigger('click')
+    await screen.find('.hall-row__main').trigger('click')
+    await settled()
+    expect(vi.mocked(toast).mock.calls).toEqual([['未登录'], ['未登录']])
+    expect(modal).not.toHaveBeenCalled()
+    expect(paths()).not.toContain(DISPATCH)
+    expect(navigator.top.value).toBeFalsy()
+
+    await screen.find('.hall-search__hall').trigger('click')
+    expect(vi.mocked(toast).mock.lastCall).toEqual(['功能尚未开放'])
+    await screen.find('.home-banner').trigger('click')
+    expect(navigator.top.value?.route).toBe('pages/notify/notify')
+  })
+})
+
+describe('order hall', () => {
+  it.each([
+    { taps: ['最新'], order: 'date', sort: 'asc', tab: 'near', date: 'asc', distance: 'neutral' },
+    { taps: ['最新', '最新'], order: 'date', sort: 'desc', tab: 'near', date: 'desc', distance: 'neutral' },
+    {
+      taps: ['最新', '最新', '最新'],
+      order: 'date',
+      sort: 'asc',
+      tab: 'near',
+      date: 'asc',
+      distance: 'neutral',
+    },
+    { taps: ['最新', '距离'], order: 'distance', sort: 'asc', tab: 'near', date: 'neutral', distance: 'asc' },
+    {
+      taps: ['距离', '距离', '最新'],
+      order: 'date',
+      sort: 'asc',
+      tab: 'near',
+      date: 'asc',
+      distance: 'neutral',
+    },
+    { taps: ['全部订单'], order: '', sort: '', tab: 'all', date: 'neutral', distance: 'neutral' },
+    {
+      taps: ['最新', '全部订单', '附近订单'],
+      order: 'date',
+      sort: 'asc',
+      tab: 'near',
+      date: 'asc',
+      distance: 'neutral',
+    },
+  ])(
+    'after $taps sends order=$order sort=$sort tab=$tab',
+    async ({ taps, order, sort, tab, date, distance }) => {
+      const { screen, store, settled, lastQuery } = await showHome(true)
+      // Typed but not searched: the text still goes with every later list request.
+      await screen.find('input[name=text]').setValue('充电桩')
+
+      for (const label of taps) {
+        await button(screen, label).trigger('click')
+        await settled()
+      }
+
+      expect(lastQuery()).toEqual({
+        order,
+        sort,
+        tab,
+        text: '充电桩',
+        lng: String(store.lng),
+        lat: String(store.lat),
+        pageNum: '1',
+        pageSize: '5',
+      })
+      expect(store.lng).not.toBe('')
+      const indicators = Object.fromEntries(
+        screen
+          .findAll('[data-sort]')
+          .map((sorter) => [sorter.attributes('data-sort'), sorter.attributes('data-indicator')]),
+      )
+      expect(indicators).toEqual({ date, distance })
+    },
+  )
+
+  it('a search after three pages shows only the first page of the search result', async () => {
+    const { screen, context, settled, rowIds, serverPage, lastQuery } = await showHome(false)
+    await button(screen, '全部订单').trigger('click')
+    await settled()
+    context.fire('reachBottom')
+    await settled()
+    context.fire('reachBottom')
+    await settled()
+    const allPages = await serverPage({ pageNum: '1', pageSize: '15', tab: 'all' })
+    expect(rowIds()).toEqual(allPages.map((order) => order.project))
+
+    await screen.find('input[name=text]').setValue('维修')
+    await screen.find('form.hall-search').trigger('submit')
+    await settled()
+
+    const found = await serverPage({ pageNum: '1', pageSize: '5', tab: 'all', text: '维修' })
+    expect(found.length).toBeGreaterThan(0)
+    expect(lastQuery()).toMatchObject({ pageNum: '1', text: '维修', tab: 'all' })
+    expect(rowIds()).toEqual(found.map((order) => order.project))
+    expect(screen.find('.ellipsis').exists()).toBe(false)
+    expect(screen.find('.van-empty').exists()).toBe(false)
+
+    await screen.find('input[name=text]').setValue('没有这样的订单')
+    await screen.find('form.hall-search').trigger('submit')
+    await settled()
+    expect(rowIds()).toEqual([])
+    expect(screen.find('.van-empty').exists()).toBe(true)
+  })
+
+  it.each([
+    { answer: true, removed: true, asked: 1 },
+    // Cancelled, the grab is over: a later tap asks again.
+    { answer: false, removed: false, asked: 2 },
+  ])('grab answered $answer: the row removed $removed, no reload', async ({ answer, removed, asked }) => {
+    let confirm: (value: boolean) => void = () => {}
+    vi.mocked(modal).mockImplementation(() => new Promise<boolean>((resolve) => (confirm = resolve)))
+    const { screen, settled, sent, paths, forget, releaseGrabs } = await showHome(true)
+    const before = screen.findAll('.hall-row').map((row) => row.text())
+    expect(before.length).toBeGreaterThan(2)
+    forget()
+
+    // Taps while the question stands and while the grab is on its way start nothing more.
+    const grab = screen.findAll('.hall-row')[1]!.find('.hall-row__grab')
+    await grab.trigger('click')
+    await grab.trigger('click')
+    confirm(answer)
+    await flushPromises()
+    await grab.trigger('click')
+    releaseGrabs()
+    await settled()
+
+    const question = [{ content: '确认抢单?' }]
+    expect(vi.mocked(modal).mock.calls).toEqual(Array.from({ length: asked }, () => question))
+    const after = screen.findAll('.hall-row').map((row) => row.text())
+    expect(after).toEqual(removed ? before.filter((_, index) => index !== 1) : before)
+    expect(paths()).not.toContain(PENDING)
+    expect(navigator.top.value).toBeFalsy()
+    const grabs = sent().filter((request) => request.url === DISPATCH)
+    expect(grabs.map((request) => request.body)).toEqual(removed ? [{ id: expect.any(Number) }] : [])
+    expect(vi.mocked(toast).mock.calls).toEqual(removed ? [['抢单成功']] : [])
   })
 })

@@ -1,0 +1,138 @@
+/**
+ * The engineer's status lists and the frozen amount, signed in, opened by their links: the seeded
+ * orders as rows, a row leading to the order's on-site screen, and the amount the wallet hands over.
+ */
+
+// Utils
+import { describe, expect, it } from 'vitest'
+import { startApp } from './harness'
+import { DEMO_LOGIN } from '../server/db/seed'
+
+// Types
+import type { App } from './harness'
+import type { SecondLayoutOrder } from '../src/types/orders'
+
+const ONSITE = 'pages/shopping/Cometothedoor'
+const FROZEN = 'pages/notify/frozen'
+const LIST_PATH = '/web-api/base/person/service/order/engineer'
+
+/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
+async function signIn(app: App): Promise<string> {
+  const answer = await app.api('POST', '/web-api/engineer/person/login', {
+    method: 'password',
+    phone: DEMO_LOGIN.phone,
+    verify: DEMO_LOGIN.password,
+  })
+  expect(answer.body.code).toBe(0)
+  const profile = answer.body.data as { token: string }
+  // The phone stands in Shenzhen, so the start-up position refresh finds it.
+  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
+  await app.context.setGeolocation({ longitude: 114.05, latitude: 22.54 })
+  await app.context.addInitScript((stored) => {
+    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
+    localStorage.setItem('usfome', JSON.stringify(stored))
+  }, profile)
+  return profile.token
+}
+
+/** One list of the engineer's orders, straight from the server. */
+async function ownOrders(app: App, token: string, tab: string, pageSize: number) {
+  const answer = await app.api(
+    'GET',
+    `${LIST_PATH}?tab=${tab}&pageNum=1&pageSize=${pageSize}`,
+    undefined,
+    token,
+  )
+  expect(answer.body.code).toBe(0)
+  return answer.body.items as SecondLayoutOrder[]
+}
+
+describe('status lists', () => {
+  it.each([
+    {
+      route: 'pages/shopping/appointment',
+      title: '待预约',
+      tab: 'appointment',
+      pageSize: 6,
+      rowTitle: (order: SecondLayoutOrder) => order.project,
+      button: '去预约',
+      shot: '/tmp/status-lists-appointment.png',
+    },
+    {
+      route: 'pages/shopping/Waiting',
+      title: '挂起',
+      tab: 'await',
+      pageSize: 5,
+      rowTitle: (order: SecondLayoutOrder) => order.goods_list[0]!.name,
+      button: '查看',
+      shot: '/tmp/status-lists-waiting.png',
+    },
+    {
+      route: 'pages/goods/Ordertoday',
+      title: '今日订单',
+      tab: 'today',
+      pageSize: 5,
+      rowTitle: (order: SecondLayoutOrder) => order.project,
+      button: '查看',
+      shot: '/tmp/status-lists-today.png',
+    },
+  ])('$title by its link shows the seeded orders, and a row opens its order', async (list) => {
+    const app = await startApp()
+    const token = await signIn(app)
+    const orders = await ownOrders(app, token, list.tab, list.pageSize)
+    expect(orders.length).toBeGreaterThan(0)
+
+    await app.open(list.route)
+    await app.waitForRoute(list.route)
+    expect(await app.title()).toBe(list.title)
+    const screen = app.screen()
+    await expect
+      .poll(() => screen.locator('.status-row__title').allInnerTexts())
+      .toEqual(orders.map(list.rowTitle))
+    expect(await screen.locator('.status-row__button').allInnerTexts()).toEqual(orders.map(() => list.button))
+    await app.page.screenshot({ path: list.shot })
+
+    const last = orders.at(-1)!
+    await screen.locator('.status-row').last().tap()
+    await app.waitForRoute(ONSITE)
+    expect(app.hashRoute()).toBe(`${ONSITE}?id=${last.id}`)
+  })
+})
+
+describe('frozen amount', () => {
+  it('shows "￥" and the amount handed over, and the orders under review as its lines', async () => {
+    const app = await startApp()
+    const token = await signIn(app)
+    const underReview = await ownOrders(app, token, 'auth', 50)
+    expect(underReview.length).toBeGreaterThan(0)
+    const asked: string[] = []
+    app.page.on('request', (request) => {
+      if (request.url().includes(LIST_PATH)) asked.push(new URL(request.url()).search)
+    })
+
+    // An amount the lines do not add up to: the screen shows what it was given.
+    const freeze = '1234.50'
+    await app.open(`${FROZEN}?freeze=${freeze}`)
+    await app.waitForRoute(FROZEN)
+    expect(await app.title()).toBe('冻结金额')
+    const screen = app.screen()
+    expect(await screen.locator('.frozen-amount__label').innerText()).toBe('当前冻结金额')
+    expect(await screen.locator('.frozen-amount__value').innerText()).toBe(`￥${freeze}`)
+    expect(await screen.getByText('订单服务审核完成后，金额自动解冻转到钱包').isVisible()).toBe(true)
+    expect(await screen.getByText('冻结明细').isVisible()).toBe(true)
+
+    await expect
+      .poll(() => screen.locator('.frozen-line__name').allInnerTexts())
+      .toEqual(underReview.map((order) => `${order.project} ${order.service}`))
+    expect(await screen.locator('.frozen-line__time').allInnerTexts()).toEqual(
+      underReview.map((order) => order.installAt),
+    )
+    expect(await screen.locator('.frozen-line__money').allInnerTexts()).toEqual(
+      underReview.map((order) => `￥${order.dispatch}`),
+    )
+    expect(asked.map((search) => Object.fromEntries(new URLSearchParams(search)))).toEqual([
+      { pageNum: '1', pageSize: '50', tab: 'auth' },
+    ])
+    await app.page.screenshot({ path: '/tmp/status-lists-frozen.png' })
+  })
+})

@@ -1,0 +1,126 @@
+/**
+ * Typed calls of the service-order family: the hall of open orders, the engineer's own lists and
+ * statistics, one order with its photo template, the actions that carry an order from taking to
+ * hand-in, and the waiting list.
+ */
+
+// Utils
+import { http } from './index'
+
+// Types
+import type { HttpAnswer } from './index'
+import type { Envelope, PagedResult } from '../types/api'
+import type {
+  HallOrder,
+  HallTab,
+  OrderStatistics,
+  OrderTab,
+  PhotoSet,
+  ServiceOrder,
+  SortDirection,
+  WaitingListPage,
+} from '../types/orders'
+
+const ORDER = '/base/person/service/order'
+const MASTER = '/master/order'
+export const OWN_ORDERS_PATH = `${ORDER}/engineer`
+
+type Paging = Record<string, number>
+type Answer = Promise<HttpAnswer<Envelope<unknown>>>
+
+/** The engineer's position as the store holds it; empty texts while unknown. */
+export interface Position {
+  lng: number | string
+  lat: number | string
+}
+
+// The hall
+
+/** The hall's filter keys; empty texts mean "no choice" and travel as they are. */
+export interface HallQuery extends Position {
+  tab: HallTab
+  order: HallOrder | ''
+  sort: SortDirection | ''
+  text: string
+}
+
+export const HALL_PAGE_SIZE = 5
+
+/** One page of the open orders (signed out too). */
+export function fetchHallPage(
+  query: HallQuery,
+  paging: Paging,
+): Promise<HttpAnswer<PagedResult<ServiceOrder>>> {
+  return http.getPage<ServiceOrder>(`${ORDER}/pending`, { ...query, ...paging })
+}
+
+// The engineer's own orders
+
+/** One page of the signed-in engineer's orders of one `tab` (with a position: distances too). */
+export function fetchOwnOrders<T extends ServiceOrder = ServiceOrder>(
+  tab: OrderTab,
+  paging: Paging,
+  at?: Position,
+): Promise<HttpAnswer<PagedResult<T>>> {
+  return http.getPage<T>(OWN_ORDERS_PATH, { tab, ...paging, ...(at ? { lng: at.lng, lat: at.lat } : {}) })
+}
+
+/** Rows per page of the assigned orders on the dashboard. */
+export const ASSIGNED_PAGE_SIZE = 5
+
+/** The engineer's counters, rates and money. */
+export function fetchStatistics(): Promise<HttpAnswer<Envelope<OrderStatistics>>> {
+  return http.get<Envelope<OrderStatistics>>(`${ORDER}/data`)
+}
+
+// One order
+
+/** One order; with a position the answer carries the engineer's distance to it. */
+export function getOrder(id: number, at?: Position): Promise<HttpAnswer<Envelope<ServiceOrder>>> {
+  return http.get<Envelope<ServiceOrder>>(`${ORDER}/${id}`, at ? { lat: at.lat, lng: at.lng } : undefined)
+}
+
+/** The photo sets a project asks for at hand-in. */
+export function getPhotoTemplates(projectId: number): Promise<HttpAnswer<Envelope<PhotoSet[]>>> {
+  return http.get<Envelope<PhotoSet[]>>(`${ORDER}/upload`, { id: projectId })
+}
+
+// Actions
+
+/** Takes an open order. */
+export const takeOrder = (id: number): Answer => http.post(`${ORDER}/dispatch`, { id })
+
+/** Accepts an order the platform assigned; `has_insurance` always travels as the empty text. */
+export const acceptAssigned = (id: number): Answer =>
+  http.post(`${ORDER}/dispatch`, { id, has_insurance: '' })
+
+/** Refuses an assigned order; it goes back to the hall. */
+export const refuseAssigned = (id: number): Answer => http.post(`${ORDER}/refuse`, { id })
+
+/** Makes or changes the appointment; `date` as the picker gives it ("YYYY-M-D H:m"). */
+export const makeAppointment = (id: number, date: string): Answer =>
+  http.post(`${ORDER}/appointment`, { id, date })
+
+export const reportDeparture = (id: number): Answer => http.post(`${ORDER}/going`, { id })
+
+export const checkIn = (id: number, images: string[]): Answer => http.post(`${ORDER}/arrive`, { id, images })
+
+export const completeOrder = (id: number, images: PhotoSet[], other: string[]): Answer =>
+  http.post(`${ORDER}/over`, { id, images, other })
+
+/** Pauses an own order with the engineer's reason. */
+export const pauseOrder = (id: number, reason: string): Answer =>
+  http.post(`${MASTER}/modPause`, { id, reason })
+
+// The waiting list
+
+/** The page size of the waiting list. */
+export const WAITING_LIST_LIMIT = 5
+
+/** One page of the waiting list; `paging` holds `page` and `limit`. */
+export function fetchWaitingList(paging: Paging): Promise<HttpAnswer<Envelope<WaitingListPage>>> {
+  return http.get<Envelope<WaitingListPage>>(`${MASTER}/lists`, { activeState: 'sure', ...paging })
+}
+
+/** Takes an order from the waiting list. */
+export const takeWaitingOrder = (id: number): Answer => http.post(`${MASTER}/sure`, { id })

@@ -1,0 +1,299 @@
+/**
+ * The on-site service screen against the real local server, signed in as the demo engineer: what each
+ * status shows and offers, the rejection line, the photo sets and the completion.
+ */
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Cometothedoor from '../../pages/shopping/Cometothedoor.vue'
+import { http } from '../../api'
+import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { PageContext } from '../../nav/context'
+import { createNavigator } from '../../nav/navigator'
+import { useAppStore } from '../../store'
+import { dialler as appDialler, setDialler } from '../../platform/dialler'
+import { media as appMedia, setMedia } from '../../platform/media'
+import { positioning as appPositioning, setPositioning } from '../../platform/location'
+import {
+  permissions as appPermissions,
+  setPermissionPlatform,
+  PERMISSION_HELD,
+} from '../../platform/permissions'
+import { resetUploader, setUploader } from '../../platform/upload'
+import {
+  amapNavigationUrl,
+  routePlanner as appRoutePlanner,
+  setRoutePlanner,
+} from '../../platform/route-planner'
+import { modal, toast } from '../../platform/ui'
+import { useLocalServer } from '../../test/local-server'
+import { DEMO_LOGIN } from '../../../server/db/seed'
+
+// Types
+import type { VueWrapper } from '@vue/test-utils'
+import type { LocalServer } from '../../test/local-server'
+import type { RouteRequest } from '../../platform/route-planner'
+
+vi.mock('../../platform/ui', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoading: () => false,
+  modal: vi.fn(async () => true),
+}))
+
+const ROUTE = 'pages/shopping/Cometothedoor'
+const DEMO_ENGINEER_ID = 1
+
+const dial = vi.fn(() => true)
+let server: LocalServer
+/** Whether the next uploads are recorded as issued to the demo engineer. */
+let issueUploads = true
+let uploadCount = 0
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  vi.mocked(toast).mockClear()
+  vi.mocked(modal).mockClear()
+  dial.mockClear()
+  setNavigator(createNavigator())
+  setDialler({ dial })
+  setPositioning({ current: () => new Promise(() => {}) })
+  setPermissionPlatform({
+    kind: 'web',
+    check: async () => ({ status: PERMISSION_HELD }),
+    request: async () => 'granted',
+    openAppSettings: () => {},
+  })
+  const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'p.jpg', { type: 'image/jpeg' })
+  setMedia({ ...appMedia, pickImages: async () => [picture], prepareImage: async (file) => file })
+  issueUploads = true
+  setUploader(async () => {
+    const url = `/uploads/test-${++uploadCount}.jpg`
+    if (issueUploads) server.app.repos.files.recordUpload(DEMO_ENGINEER_ID, url)
+    return { code: 0, msg: '', data: { url } }
+  })
+
+  server = await useLocalServer()
+  const store = useAppStore()
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
+  const login = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
+    method: 'password',
+    phone: DEMO_LOGIN.phone,
+    verify: DEMO_LOGIN.password,
+  })
+  store.handleLogin(login.data.data)
+  server.requests.length = 0
+})
+
+afterEach(() => {
+  setDialler(appDialler)
+  setMedia(appMedia)
+  setPositioning(appPositioning)
+  setPermissionPlatform(appPermissions)
+  setRoutePlanner(appRoutePlanner)
+  resetUploader()
+})
+
+/** Waits until the screen has handled every answer (the local server answers in-process). */
+async function settle() {
+  for (let round = 0; round < 10; round++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+async function openOrder(id: number | undefined) {
+  const context = new PageContext(ROUTE, id === undefined ? {} : { id: String(id) })
+  context.setVisible(true)
+  const screen = mount(Cometothedoor, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+  context.markMounted()
+  await settle()
+  return screen
+}
+
+const actionPosts = () =>
+  server.requests
+    .filter((request) => request.method === 'POST')
+    .map((request) => request.url.split('/').pop())
+
+const mainButton = (screen: VueWrapper) => screen.find('.status-actions__main')
+const labels = (screen: VueWrapper, scope: string) =>
+  screen.findAll(`${scope} .onsite-block__label`).map((label) => label.text())
+
+/** Picks and uploads one photo through the grid's add button. */
+async function upload(addButton: ReturnType<VueWrapper['find']>) {
+  await addButton.trigger('click')
+  await settle()
+}
+
+describe('the on-site screen by status', () => {
+  it.each([
+    { id: 103, status: 12, button: '预约时间', time: '抢单时间', block: null },
+    { id: 105, status: 15, button: '我已出发', time: '预约时间', block: null },
+    { id: 106, status: 17, button: '上门打卡', time: null, block: '.check-in' },
+    { id: 107, status: 20, button: '服务完成', time: '上门时间', block: '.photo-set' },
+    { id: 109, status: 25, button: null, time: null, block: '.handed-set' },
+    { id: 111, status: 30, button: null, time: null, block: '.handed-set' },
+  ])('order $id at $status offers $button', async ({ id, status, button, time, block }) => {
+    const screen = await openOrder(id)
+    const detail = server.requests.find((request) =>
+      request.url.startsWith(`/web-api/base/person/service/order/${id}`),
+    )
+    expect(detail).toBeDefined()
+    const order = (
+      await http.get<{ data: { status: number; projectId: number } }>(`/base/person/service/order/${id}`)
+    ).data.data
+    expect(order.status).toBe(status)
+    expect(
+      server.requests.some((request) => request.url.endsWith(`/order/upload?id=${order.projectId}`)),
+    ).toBe(true)
+
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(button)
+    expect(screen.find('.status-actions__support').text()).toBe('申请联系技术支持')
+    expect(
+      screen.find('.order-info__time').exists() ? screen.find('.order-info__time').text() : null,
+    ).toEqual(time === null ? null : expect.stringContaining(time))
+    for (const scope of ['.check-in', '.photo-set', '.handed-set'])
+      expect(screen.find(scope).exists(), scope).toBe(scope === block)
+    expect(screen.find('.order-status__more').exists()).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('shows the rejection reason only when the review sent the completion back', async () => {
+    const rejected = await openOrder(108)
+    expect(rejected.find('.order-info__reject').text()).toMatch(/^驳回原因: .+/)
+    const plain = await openOrder(107)
+    expect(plain.find('.order-info__reject').exists()).toBe(false)
+  })
+
+  it('before the first answer shows only the support button; an opening without id asks for order 0', async () => {
+    const screen = await openOrder(undefined)
+    expect(server.requests[0]?.url).toMatch(/^\/web-api\/base\/person\/service\/order\/0\?/)
+    expect(screen.find('.order-card').exists()).toBe(false)
+    expect(mainButton(screen).exists()).toBe(false)
+    expect(screen.find('.status-actions__support').exists()).toBe(true)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('dials the customer by tel, not by the displayed phone', async () => {
+    const screen = await openOrder(103)
+    const order = (
+      await http.get<{ data: { tel: string; phone: string; support: string } }>(
+        '/base/person/service/order/103',
+      )
+    ).data.data
+    expect(screen.find('.order-customer__phone').text()).toBe(order.phone)
+    await screen.find('.order-customer__call').trigger('click')
+    await settle()
+    await screen.find('.status-actions__support').trigger('click')
+    await settle()
+    expect(dial.mock.calls).toEqual([[order.tel], [order.support]])
+  })
+})
+
+describe('route planning', () => {
+  it('plans from the stored position to the customer by car', async () => {
+    const plan = vi.fn((_request: RouteRequest) => true)
+    setRoutePlanner({ plan })
+    const screen = await openOrder(105)
+    const store = useAppStore()
+    store.lng = 114.05
+    store.lat = 22.54
+    store.regeocode = '广东省深圳市福田区 & 路'
+    await screen.find('.order-customer__route').trigger('click')
+    const order = (
+      await http.get<{ data: { lng: number; lat: number; address: string } }>(
+        '/base/person/service/order/105',
+      )
+    ).data.data
+    expect(plan).toHaveBeenCalledWith({
+      from: { lng: 114.05, lat: 22.54, name: store.regeocode },
+      to: { lng: order.lng, lat: order.lat, name: order.address },
+      mode: 'drive',
+    })
+
+    // The AMap address carries both ends with their names intact.
+    const url = new URL(amapNavigationUrl(plan.mock.calls[0]![0]))
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/navigation')
+    expect(url.searchParams.get('from')).toBe(`114.05,22.54,${store.regeocode}`)
+    expect(url.searchParams.get('to')).toBe(`${order.lng},${order.lat},${order.address}`)
+    expect(url.searchParams.get('mode')).toBe('car')
+  })
+})
+
+describe('check-in', () => {
+  it('asks for a photo first, then confirms, sends the photos and reloads into service', async () => {
+    const screen = await openOrder(106)
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(toast).toHaveBeenLastCalledWith('请上传位置打卡')
+    expect(actionPosts()).toEqual([])
+
+    await upload(screen.find('.check-in .upload-grid__add'))
+    expect(labels(screen, '.check-in')).toEqual(['位置打卡(1/5):'])
+    await mainButton(screen).trigger('click')
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '确认上传?' }))
+    expect(actionPosts()).toEqual(['arrive'])
+    expect(toast).toHaveBeenLastCalledWith('操作成功')
+    expect(mainButton(screen).text()).toBe('服务完成')
+  })
+})
+
+describe('photo sets and completion', () => {
+  it('keeps added sets apart and names the first empty slot of a later set', async () => {
+    const screen = await openOrder(107)
+    const addSet = screen.find('.photo-sets__add-button')
+    await addSet.trigger('click')
+    await addSet.trigger('click')
+    const sets = () => screen.findAll('.photo-set')
+    expect(sets()).toHaveLength(3)
+    const slotNames = labels(screen, '.photo-set:nth-of-type(1)')
+      .slice(0, -1)
+      .map((text) => text.split(':(')[0])
+    expect(slotNames.length).toBeGreaterThan(1)
+
+    await upload(sets()[2]!.find('.photo-slot .upload-grid__add'))
+    expect(labels(screen, '.photo-set:nth-of-type(3)')[0]).toBe(`${slotNames[0]}:(1/1)`)
+    expect(labels(screen, '.photo-set:nth-of-type(2)')[0]).toBe(`${slotNames[0]}:(0/1)`)
+
+    // The first set complete, the second empty: the second set's first slot is named.
+    for (const slot of sets()[0]!.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
+    vi.mocked(toast).mockClear()
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith(`请上传${slotNames[0]}照片`)
+    expect(actionPosts()).toEqual([])
+  })
+
+  it('a refused completion keeps every photo; a retry hands them in once and shows them', async () => {
+    const screen = await openOrder(107)
+    issueUploads = false
+    for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
+    await upload(screen.find('.photo-set__other .upload-grid__add'))
+    const before = labels(screen, '.photo-set')
+    expect(before.every((text) => /\(1\/1\)$|^其他:\(1\/5\)$/.test(text))).toBe(true)
+
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(actionPosts()).toEqual(['over'])
+    expect(labels(screen, '.photo-set')).toEqual(before)
+    expect(mainButton(screen).text()).toBe('服务完成')
+
+    // Issue the same pictures now, as a retry after a fresh upload would.
+    for (const url of screen.findAll('.photo-set img').map((img) => img.attributes('src')!))
+      server.app.repos.files.recordUpload(DEMO_ENGINEER_ID, url)
+    server.requests.length = 0
+    await mainButton(screen).trigger('click')
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(actionPosts()).toEqual(['over'])
+    expect(toast).toHaveBeenLastCalledWith('操作成功')
+    expect(mainButton(screen).exists()).toBe(false)
+    expect(screen.findAll('.handed-set .handed-photo').length).toBe(before.length - 1)
+    expect(screen.findAll('.handed-other .handed-photo').length).toBe(1)
+  })
+})

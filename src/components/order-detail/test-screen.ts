@@ -1,0 +1,80 @@
+/**
+ * Test helper: one order screen mounted on the real local server in-process, signed in as the demo
+ * engineer (or not), with a page context of its own and a way to wait until every answer is handled.
+ */
+
+// Utils
+import { onTestFinished } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { http } from '../../api'
+import { PAGE_CONTEXT } from '../../nav'
+import { PageContext } from '../../nav/context'
+import { useAppStore } from '../../store'
+import { useLocalServer } from '../../test/local-server'
+import { DEMO_LOGIN } from '../../../server/db/seed'
+
+// Types
+import type { Component } from 'vue'
+import type { Envelope } from '../../types/api'
+
+export interface ScreenOptions {
+  route: string
+  query: Record<string, string>
+  signedIn?: boolean
+  /** Runs on the server after sign-in and before the screen mounts (fixtures). */
+  prepare?: (server: Awaited<ReturnType<typeof useLocalServer>>) => void
+  /** Runs after sign-in and before the screen mounts (the store's position, say). */
+  beforeMount?: (store: ReturnType<typeof useAppStore>) => void
+}
+
+export async function mountScreen(screen: Component, options: ScreenOptions) {
+  const server = await useLocalServer()
+  const store = useAppStore()
+  const answers: Promise<unknown>[] = []
+  const tracked = ((...args: Parameters<typeof fetch>) => {
+    const answer = server.fetch(...args)
+    answers.push(answer)
+    return answer
+  }) as typeof fetch
+  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+
+  const login = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
+    method: 'password',
+    phone: DEMO_LOGIN.phone,
+    verify: DEMO_LOGIN.password,
+  })
+  const token = String(login.data.data.token)
+  if (options.signedIn !== false) store.handleLogin(login.data.data)
+  options.prepare?.(server)
+  options.beforeMount?.(store)
+  server.requests.length = 0
+
+  const context = new PageContext(options.route, options.query)
+  context.setVisible(true)
+  const wrapper = mount(screen, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
+  })
+  onTestFinished(() => wrapper.unmount())
+  context.markMounted()
+
+  /** Waits until every request sent so far has been answered and its answer handled. */
+  const settled = async () => {
+    for (let seen = -1; seen !== answers.length;) {
+      seen = answers.length
+      await Promise.allSettled(answers)
+      await flushPromises()
+    }
+  }
+  await settled()
+
+  /** A call of the demo engineer straight to the server, beside the screen. */
+  const api = async <T>(method: 'GET' | 'POST', url: string, body?: unknown) => {
+    const answer = await server.app.inject({ method, url, headers: { token }, payload: body as object })
+    return JSON.parse(answer.body) as Envelope<T>
+  }
+  /** The requests the screen sent, as "METHOD path?query". */
+  const sent = () => server.requests.map((request) => `${request.method} ${request.url}`)
+
+  return { wrapper, server, store, context, settled, api, sent }
+}

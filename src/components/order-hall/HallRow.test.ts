@@ -1,0 +1,49 @@
+/** One hall row: the distance line only with a distance, and which part of the row does what. */
+
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import HallRow from './HallRow.vue'
+
+// Types
+import type { ServiceOrder } from '../../types/orders'
+
+/** The fields a hall row reads. */
+function order(distance: unknown): ServiceOrder {
+  return {
+    id: 7,
+    cover: '',
+    project: '家用充电桩安装',
+    distance,
+    address: '深圳市福田区深南大道1号',
+    remark: '地下车库B2',
+    installAt: '2026-01-05 09:30',
+    dispatch: 180,
+  } as ServiceOrder
+}
+
+describe('hall row', () => {
+  it.each([
+    { distance: '3.27km', line: '距离:3.27km' },
+    { distance: '', line: null },
+    { distance: 0, line: null },
+    { distance: '0', line: null },
+    { distance: undefined, line: null },
+  ])('distance $distance shows $line', ({ distance, line }) => {
+    const row = mount(HallRow, { props: { order: order(distance) } })
+    const found = row.find('.hall-row__distance')
+    expect(found.exists() ? found.text() : null).toBe(line)
+    expect(row.text()).toContain('地址:深圳市福田区深南大道1号')
+    expect(row.text()).toContain('安装时间: 2026-01-05 09:30')
+    expect(row.text()).toContain('预计收入:￥180')
+  })
+
+  it.each([
+    { part: '.hall-row__main', events: ['open'] },
+    { part: '.hall-row__grab', events: ['grab'] },
+  ])('a tap on $part emits $events', async ({ part, events }) => {
+    const row = mount(HallRow, { props: { order: order('') }, attachTo: document.body })
+    await row.find(part).trigger('click')
+    expect(Object.keys(row.emitted()).filter((name) => name === 'open' || name === 'grab')).toEqual(events)
+    row.unmount()
+  })
+})
