@@ -7,48 +7,28 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 import { KNOWN_STREETS } from '../server/routes/dev-geocoder'
 
 // Types
-import type { App } from './harness'
 import type { OrderStatistics } from '../src/types/orders'
 
 const HOME = 'pages/index/index'
 const DASHBOARD = 'pages/goods/category'
 const NANSHAN = KNOWN_STREETS.find((street) => street.district === '南山区')!
 
-/** Lets the phone report a position at a seeded street (the satellites give WGS-84). */
-async function allowPosition(app: App, point: { lng: number; lat: number }): Promise<void> {
+/** A seeded street's position as a phone's satellites give it (WGS-84). */
+function satellitePosition(point: { lng: number; lat: number }) {
   const [longitude, latitude] = gcoord.transform([point.lng, point.lat], gcoord.GCJ02, gcoord.WGS84)
-  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
-  await app.context.setGeolocation({ longitude: longitude!, latitude: latitude! })
-}
-
-/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
-async function signIn(app: App): Promise<string> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  return profile.token
+  return { longitude: longitude!, latitude: latitude! }
 }
 
 describe('work dashboard', () => {
   it('shows the statistics and counters, and accepts an assigned order', async () => {
     const app = await startApp()
-    const token = await signIn(app)
+    const { token } = await app.signIn({ at: satellitePosition(NANSHAN) })
     const statistics = (await app.api('GET', '/web-api/base/person/service/order/data', undefined, token))
       .body.data as OrderStatistics
 
-    await allowPosition(app, NANSHAN)
     await app.open(HOME)
     await app.waitForRoute(HOME)
     // The home tab finds the street first; the dashboard then asks with that position.

@@ -7,10 +7,8 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
-import type { App } from './harness'
 import type { FeedbackRecord } from '../server/db/feedback-repository'
 
 const MINE = 'pages/user/user'
@@ -22,30 +20,12 @@ const JPEG = Buffer.from(
   'base64',
 )
 
-/** Signs the demo engineer in through the API and puts the answer where the app keeps it. */
-async function signIn(app: App): Promise<number> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  const profile = answer.body.data as { id: number; token: string }
-  expect(answer.body.code).toBe(0)
-  await app.open(MINE)
-  await app.waitForRoute(MINE)
-  await app.page.evaluate((payload) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: payload.token }))
-    localStorage.setItem('usfome', JSON.stringify(payload))
-  }, profile)
-  await app.open(MINE)
-  await app.waitForRoute(MINE)
-  return profile.id
-}
-
 describe('feedback', () => {
   it('sends a category, text and a real screenshot, and goes back to Mine', async () => {
     const app = await startApp()
-    const engineerId = await signIn(app)
+    const { id: engineerId } = await app.signIn()
+    await app.open(MINE)
+    await app.waitForRoute(MINE)
 
     await app.screen().locator('.van-cell', { hasText: '意见反馈' }).tap()
     await app.waitForRoute(FORM)

@@ -6,29 +6,12 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { App } from './harness'
 
 const HOME = 'pages/index/index'
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0596 }
-
-/** Signs the demo engineer in through the API, leaves the login in the phone's storage, returns the token. */
-async function signIn(app: App): Promise<string> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  return profile.token
-}
 
 /** The ids of the engineer's orders waiting for an appointment ("待预约"). */
 async function toAppoint(app: App, token: string): Promise<number[]> {
@@ -45,9 +28,7 @@ async function toAppoint(app: App, token: string): Promise<number[]> {
 describe('order hall', () => {
   it('lists the orders near the engineer and grabs one', async () => {
     const app = await startApp()
-    const token = await signIn(app)
-    await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
-    await app.context.setGeolocation(SHENZHEN)
+    const { token } = await app.signIn({ at: SHENZHEN })
 
     await app.open()
     await app.waitForRoute(HOME)

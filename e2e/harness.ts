@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { buildServer } from '../server/app'
+import { DEMO_LOGIN } from '../server/db/seed'
 import { launchChromium, PHONE } from './browser'
 import { DIST } from './paths'
 
@@ -60,6 +61,25 @@ export interface App extends Phone {
   newPhone(): Promise<Phone>
   /** A JSON call to the server's API, in-process. */
   api(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<ApiAnswer>
+  /**
+   * Signs an engineer in through the API and leaves the login in the first phone's storage, as the
+   * app keeps it, for every page loaded from then on. With `at`, the phone also allows location and
+   * notifications and stands at that position. Answers the login profile (with its `token`).
+   */
+  signIn(options?: SignInOptions): Promise<SignedIn>
+}
+
+export interface SignInOptions {
+  phone?: string
+  password?: string
+  /** Where the phone stands (WGS-84, as a browser reports it). */
+  at?: { latitude: number; longitude: number }
+}
+
+export interface SignedIn {
+  token: string
+  id: number
+  [member: string]: unknown
 }
 
 /**
@@ -213,6 +233,31 @@ export async function startApp(): Promise<App> {
           payload: body === undefined ? undefined : JSON.stringify(body),
         })
         return { status: answer.statusCode, body: answer.json() }
+      },
+      async signIn(options = {}) {
+        const answer = await server.inject({
+          method: 'POST',
+          url: '/web-api/engineer/person/login',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          payload: JSON.stringify({
+            method: 'password',
+            phone: options.phone ?? DEMO_LOGIN.phone,
+            verify: options.password ?? DEMO_LOGIN.password,
+          }),
+        })
+        const body = answer.json() as { code: number; msg: string; data: SignedIn }
+        if (body.code !== 0) throw new Error(`sign-in refused: ${body.msg}`)
+        await first.context.addInitScript((stored) => {
+          // The harness loads about:blank between pages, which has no storage of its own.
+          if (location.protocol !== 'http:') return
+          localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
+          localStorage.setItem('usfome', JSON.stringify(stored))
+        }, body.data)
+        if (options.at) {
+          await first.context.grantPermissions(['geolocation', 'notifications'], { origin: baseUrl })
+          await first.context.setGeolocation(options.at)
+        }
+        return body.data
       },
     }
   } catch (error) {

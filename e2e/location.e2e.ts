@@ -22,21 +22,6 @@ function satellitePosition(point: { lng: number; lat: number }) {
   return { longitude: longitude!, latitude: latitude! }
 }
 
-/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
-async function signIn(app: App): Promise<void> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-}
-
 async function allowPosition(app: App, point: { lng: number; lat: number }): Promise<void> {
   await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
   await app.context.setGeolocation(satellitePosition(point))
@@ -54,8 +39,7 @@ function serverPosition(app: App) {
 describe('home header location', () => {
   it('shows the street of the phone’s position and reports the position to the server', async () => {
     const app = await startApp()
-    await signIn(app)
-    await allowPosition(app, FUTIAN)
+    await app.signIn({ at: satellitePosition(FUTIAN) })
 
     const seeded = serverPosition(app)
     expect(seeded.lng).not.toBeCloseTo(FUTIAN.lng, 3)
@@ -72,7 +56,7 @@ describe('home header location', () => {
 
   it('says the position failed when it is refused, and finds the street once it is allowed', async () => {
     const app = await startApp()
-    await signIn(app)
+    await app.signIn()
     await app.context.clearPermissions()
     const seeded = serverPosition(app)
 

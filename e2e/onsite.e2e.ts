@@ -6,7 +6,6 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { App } from './harness'
@@ -19,22 +18,6 @@ const JPEG = Buffer.from(
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCOAArX/9k=',
   'base64',
 )
-
-async function signIn(app: App): Promise<void> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
-  await app.context.setGeolocation({ longitude: 114.05, latitude: 22.54 })
-}
 
 /**
  * Taps an add button, hands the file chooser a small JPEG and waits for the label to count it.
@@ -49,7 +32,7 @@ async function uploadPhoto(app: App, scope: ReturnType<App['screen']>, after: st
 describe('on-site service', () => {
   it('carries order 103 from appointment to the hand-in', async () => {
     const app = await startApp()
-    await signIn(app)
+    await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
     await app.open(`${ROUTE}?id=103`)
     await app.waitForRoute(ROUTE)
     const screen = app.screen()

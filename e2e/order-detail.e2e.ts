@@ -7,7 +7,6 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { App } from './harness'
@@ -15,26 +14,6 @@ import type { ServiceOrder, WaitingListPage } from '../src/types/orders'
 
 const DETAIL = 'pages/shopping/Orderdetails'
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0596 }
-
-/** Signs the demo engineer in through the API, leaves the login in the phone's storage, returns the token. */
-async function signIn(app: App): Promise<string> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  await app.context.addInitScript((stored) => {
-    // The harness passes through about:blank between screens opened afresh; it has no storage.
-    if (location.protocol !== 'http:') return
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
-  await app.context.setGeolocation(SHENZHEN)
-  return profile.token
-}
 
 /** Lets popups and dialogs finish their opening animation before a screenshot is taken. */
 async function settleAnimations(app: App): Promise<void> {
@@ -51,11 +30,17 @@ async function order(app: App, token: string, id: number): Promise<ServiceOrder>
 describe('order detail', () => {
   it('shows open order 1 under a red bar and grabs it', async () => {
     const app = await startApp()
-    const token = await signIn(app)
+    const { token } = await app.signIn({ at: SHENZHEN })
     const before = await order(app, token, 1)
     expect(before.status).toBe(10)
 
-    await app.open(`${DETAIL}?id=1`)
+    // The detail measures the distance from where the app last found the phone: start at home,
+    // where the position is found, then follow a link to the order.
+    await app.open()
+    await expect.poll(() => app.screen().locator('.home-location__street').count()).toBe(1)
+    await app.page.evaluate((route) => {
+      location.hash = `#/${route}`
+    }, `${DETAIL}?id=1`)
     await app.waitForRoute(DETAIL)
     const screen = app.screen()
     expect(await app.title()).toBe('订单详情')
@@ -90,7 +75,7 @@ describe('order detail', () => {
 
   it('shows the more-status steps of order 105, the waiting list and the mock-up', async () => {
     const app = await startApp()
-    const token = await signIn(app)
+    const { token } = await app.signIn({ at: SHENZHEN })
     const appointed = await order(app, token, 105)
 
     await app.open('pages/goods/copy?id=105')

@@ -7,28 +7,11 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { App } from './harness'
 
 const HOME = 'pages/index/index'
-
-/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
-async function signIn(app: App): Promise<{ id: unknown; token: string }> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { id: unknown; token: string }
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  return profile
-}
 
 function stored(app: App, key: string) {
   return app.page.evaluate((name) => localStorage.getItem(name), key)
@@ -37,7 +20,7 @@ function stored(app: App, key: string) {
 describe('push notifications', () => {
   it('shows a notification sent to the engineer as a banner, and a tap on it lands on the home tab', async () => {
     const app = await startApp()
-    const profile = await signIn(app)
+    const profile = await app.signIn()
     expect(profile.id).toBe(1)
     await app.open('pages/user/setting')
     await app.waitForRoute('pages/user/setting')

@@ -6,7 +6,6 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { App } from './harness'
@@ -14,26 +13,9 @@ import type { SecondLayoutOrder } from '../src/types/orders'
 
 const ONSITE = 'pages/shopping/Cometothedoor'
 const FROZEN = 'pages/notify/frozen'
+// The phone stands in Shenzhen, so the start-up position refresh finds it.
+const SHENZHEN = { longitude: 114.05, latitude: 22.54 }
 const LIST_PATH = '/web-api/base/person/service/order/engineer'
-
-/** Signs the demo engineer in through the API and leaves the login in the phone's storage. */
-async function signIn(app: App): Promise<string> {
-  const answer = await app.api('POST', '/web-api/engineer/person/login', {
-    method: 'password',
-    phone: DEMO_LOGIN.phone,
-    verify: DEMO_LOGIN.password,
-  })
-  expect(answer.body.code).toBe(0)
-  const profile = answer.body.data as { token: string }
-  // The phone stands in Shenzhen, so the start-up position refresh finds it.
-  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: app.baseUrl })
-  await app.context.setGeolocation({ longitude: 114.05, latitude: 22.54 })
-  await app.context.addInitScript((stored) => {
-    localStorage.setItem('lifeData', JSON.stringify({ token: stored.token }))
-    localStorage.setItem('usfome', JSON.stringify(stored))
-  }, profile)
-  return profile.token
-}
 
 /** One list of the engineer's orders, straight from the server. */
 async function ownOrders(app: App, token: string, tab: string, pageSize: number) {
@@ -78,7 +60,7 @@ describe('status lists', () => {
     },
   ])('$title by its link shows the seeded orders, and a row opens its order', async (list) => {
     const app = await startApp()
-    const token = await signIn(app)
+    const { token } = await app.signIn({ at: SHENZHEN })
     const orders = await ownOrders(app, token, list.tab, list.pageSize)
     expect(orders.length).toBeGreaterThan(0)
 
@@ -102,7 +84,7 @@ describe('status lists', () => {
 describe('frozen amount', () => {
   it('shows "￥" and the amount handed over, and the orders under review as its lines', async () => {
     const app = await startApp()
-    const token = await signIn(app)
+    const { token } = await app.signIn({ at: SHENZHEN })
     const underReview = await ownOrders(app, token, 'auth', 50)
     expect(underReview.length).toBeGreaterThan(0)
     const asked: string[] = []

@@ -93,9 +93,13 @@ async function openForm(): Promise<Screen> {
   http.configure({ getToken: () => String(store.usfome.token ?? '') })
   navigator.navigateTo(FORM)
   const screen = mount(Integral)
+  mounted.push(screen)
   await flushPromises()
   return screen
 }
+
+/** Screens of the test, unmounted after it so that no timer of theirs reaches the next test. */
+const mounted: Screen[] = []
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
@@ -111,6 +115,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  for (const screen of mounted.splice(0)) screen.unmount()
   vi.useRealTimers()
   setMedia(webMedia)
   resetUploader()
