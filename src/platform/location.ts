@@ -3,9 +3,6 @@
  * server use. The web build asks the browser's Geolocation, which gives WGS-84, and converts.
  */
 
-// Utils
-import gcoord from 'gcoord'
-
 export interface Position {
   lng: number
   lat: number
@@ -48,8 +45,12 @@ export const POSITION_TIMEOUT_MS = 15000
 // The W3C code of a refused permission (`GeolocationPositionError.PERMISSION_DENIED`).
 const PERMISSION_DENIED = 1
 
-/** WGS-84 (what satellites and browsers give) to GCJ-02; outside China the point stays as it is. */
-export function toGcj02(longitude: number, latitude: number): Position {
+/**
+ * WGS-84 (what satellites and browsers give) to GCJ-02; outside China the point stays as it is.
+ * The conversion tables load with the first position, not with the first screen.
+ */
+export async function toGcj02(longitude: number, latitude: number): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { lng: lng ?? longitude, lat: lat ?? latitude }
 }
@@ -67,7 +68,10 @@ export function browserPositioning(
         }
         try {
           geolocation.getCurrentPosition(
-            (found) => resolve(toGcj02(found.coords.longitude, found.coords.latitude)),
+            (found) =>
+              toGcj02(found.coords.longitude, found.coords.latitude).then(resolve, () =>
+                reject(new PositionError('unavailable')),
+              ),
             (error) => reject(new PositionError(error.code === PERMISSION_DENIED ? 'denied' : 'unavailable')),
             { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
           )
