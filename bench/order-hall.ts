@@ -1,0 +1,391 @@
+/**
+ * What the two order screens cost on a phone once the data is real-sized, on the built client served
+ * by the local server on a temporary database, at 390×844 with the CPU slowed 4× (DevTools protocol).
+ *
+ * (a) The order hall with 500 loaded rows: ~600 extra open orders are written straight into the
+ *     server's database around Shenzhen, the demo engineer is signed in (storage, as the app keeps
+ *     it) and stands in Futian, and the home tab is opened. Then 100 load-mores: each scrolls the
+ *     screen's scroll container to the bottom and waits until the 5 new rows are in the page and the
+ *     frame after them has been drawn. Per load-more the main-thread work is the growth of Chromium's
+ *     `TaskDuration` metric (`Performance.getMetrics`, time the renderer's main thread spent running
+ *     tasks: script, style, layout, paint, parsing the answer) over that window; the waiting for the
+ *     server is not in it, since the thread is idle then. Script alone (`ScriptDuration`) and the
+ *     wall time from the scroll to the drawn frame are printed beside it. Budget: one frame (16.7 ms)
+ *     on average; prints PASS or OVER (exit code 1).
+ * (b) The work dashboard's first data: from the tap on the "订单" tab to the first frame drawn with
+ *     the statistics in it, beside the round trip of the dashboard's two requests (statistics and
+ *     assigned list; the later of their response ends, from Resource Timing). The first data is
+ *     "within one round trip" when each request was sent before the other was answered (neither
+ *     waits on the other: no request waterfall) and the statistics were drawn before a further
+ *     round trip of that length could have ended after the later answer; prints PASS or OVER
+ *     (exit code 1).
+ *
+ * Run: `npm run bench:orders`. A benchmark, not a test: `npm test` does not run it.
+ */
+
+// Utils
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import gcoord from 'gcoord'
+import { buildServer } from '../server/app'
+import { DEMO_LOGIN } from '../server/db/seed'
+import { launchChromium, PHONE } from '../e2e/browser'
+import { buildClient, DIST } from '../e2e/paths'
+
+// Types
+import type { FastifyInstance } from 'fastify'
+import type { CDPSession, Page } from 'playwright-core'
+import type { NewOrder } from '../server/db/order-repository'
+
+const CPU_SLOWDOWN = 4
+const FRAME_MS = 1000 / 60
+const EXTRA_ORDERS = 600
+const LOAD_MORES = 100
+const PAGE_SIZE = 5
+const HOME = 'pages/index/index'
+const DASHBOARD = 'pages/goods/category'
+/** Futian, Shenzhen, as the platform stores positions (GCJ-02). */
+const CENTRE = { lng: 114.05, lat: 22.54 }
+/**
+ * How far from the centre the extra orders lie. The demo engineer's service range is 5 km, which is
+ * what the hall's default "附近订单" list holds, so they all stay within 4.5 km (well inside 30 km).
+ */
+const SPREAD_KM = 4.5
+const FIRST_EXTRA_ID = 10_000
+
+declare global {
+  interface Window {
+    __tapAt?: number
+    __statsPaintedAt?: number
+  }
+}
+
+interface Sample {
+  taskMs: number
+  scriptMs: number
+  layoutMs: number
+  styleMs: number
+  wallMs: number
+}
+
+interface Metrics {
+  task: number
+  script: number
+  layout: number
+  style: number
+}
+
+/** Open orders on a spiral around the centre: deterministic, spread over the whole disc. */
+function extraOrders(now: number, projectIds: number[]): NewOrder[] {
+  const kmPerLat = 110.574
+  const kmPerLng = 111.32 * Math.cos((CENTRE.lat * Math.PI) / 180)
+  return Array.from({ length: EXTRA_ORDERS }, (_, index) => {
+    const id = FIRST_EXTRA_ID + index
+    const km = SPREAD_KM * Math.sqrt((index + 0.5) / EXTRA_ORDERS)
+    const angle = index * 2.399963 // the golden angle
+    const projectId = projectIds[index % projectIds.length] ?? 1
+    return {
+      id,
+      order_no: `SB${String(id).padStart(8, '0')}`,
+      project_id: projectId,
+      status: 10,
+      engineer_id: null,
+      assigned_to: null,
+      customer_name: `客户${index + 1}`,
+      customer_tel: `137${String(10_000_000 + index).padStart(8, '0')}`,
+      city: '深圳市',
+      addr: `广东省深圳市福田区深南大道${(index % 300) + 1}号`,
+      addr_extra: `${(index % 30) + 1}楼`,
+      lng: Math.round((CENTRE.lng + (km * Math.cos(angle)) / kmPerLng) * 1e6) / 1e6,
+      lat: Math.round((CENTRE.lat + (km * Math.sin(angle)) / kmPerLat) * 1e6) / 1e6,
+      dispatch_cents: 20_000 + (index % 7) * 1_500,
+      remark: index % 3 === 0 ? '' : '地下车库，请提前电话联系客户',
+      install_at: now + ((index % 6) + 1) * 86_400_000,
+      created_at: now - (index + 1) * 60_000,
+      dispatch_at: null,
+      appointed_at: null,
+      appointment_at: null,
+      going_at: null,
+      arrive_at: null,
+      over_at: null,
+      passed_at: null,
+      is_finish: 0,
+      reject_msg: '',
+      paused_at: null,
+      pause_reason: '',
+      urged_at: null,
+    }
+  })
+}
+
+/** Writes the extra open orders in one transaction, through the order repository. */
+function addOpenOrders(server: FastifyInstance): void {
+  const projectIds = server.db
+    .prepare<[], { id: number }>('SELECT id FROM service_projects ORDER BY id')
+    .all()
+    .map((row) => row.id)
+  const orders = extraOrders(Date.now(), projectIds)
+  server.db.transaction(() => {
+    for (const order of orders) server.repos.orders.insertOrder(order, [])
+  })()
+}
+
+async function signIn(server: FastifyInstance): Promise<Record<string, unknown>> {
+  const answer = await server.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    payload: JSON.stringify({ method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password }),
+  })
+  const body = answer.json() as { code: number; msg: string; data: Record<string, unknown> }
+  if (body.code !== 0) throw new Error(`sign-in refused: ${body.msg}`)
+  return body.data
+}
+
+/*
+ * Page-side code is kept as source text: the TypeScript loader adds helpers to compiled functions
+ * that the page lacks.
+ */
+
+/** The login in storage, as the app keeps it, for every page of the origin. */
+const storeLogin = (login: Record<string, unknown>) => `(() => {
+  if (location.protocol !== 'http:') return
+  const login = ${JSON.stringify(login)}
+  localStorage.setItem('lifeData', JSON.stringify({ token: login.token }))
+  localStorage.setItem('usfome', JSON.stringify(login))
+})()`
+
+const HALL_ROWS = `document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length`
+
+/**
+ * One load-more: scrolls the home screen's body to the bottom, waits until it holds `want` rows,
+ * then for the frame after them to be drawn; answers the wall time from the scroll to that frame.
+ */
+const loadMore = (want: number) => `new Promise((resolve, reject) => {
+  const body = document.querySelector('.page-host[data-route="${HOME}"] .page-frame__body')
+  if (!body) return reject(new Error('no home screen body'))
+  const rows = () => body.querySelectorAll('.hall-row').length
+  const start = performance.now()
+  const limit = setTimeout(() => reject(new Error('rows ' + rows() + ' of ${want} after 20 s')), 20000)
+  const drawn = () => requestAnimationFrame(() => setTimeout(() => {
+    clearTimeout(limit)
+    resolve(performance.now() - start)
+  }, 0))
+  const observer = new MutationObserver(() => {
+    if (rows() < ${want}) return
+    observer.disconnect()
+    drawn()
+  })
+  observer.observe(body, { childList: true, subtree: true })
+  body.scrollTop = body.scrollHeight
+})`
+
+/** Notes the tap on the tab bar and the first drawn frame with the statistics in the dashboard. */
+const WATCH_DASHBOARD = `(() => {
+  performance.setResourceTimingBufferSize(1000)
+  performance.clearResourceTimings()
+  window.__tapAt = undefined
+  window.__statsPaintedAt = undefined
+  const bar = document.querySelector('.van-tabbar')
+  const onTap = () => {
+    if (window.__tapAt === undefined) window.__tapAt = performance.now()
+  }
+  bar.addEventListener('pointerdown', onTap, { capture: true, once: true })
+  bar.addEventListener('touchstart', onTap, { capture: true, once: true })
+  const shown = () => {
+    const name = document.querySelector('.page-host[data-route="${DASHBOARD}"] .stats-card__name')
+    return !!name && name.textContent.trim() !== '' && name.textContent.trim() !== '未登录'
+  }
+  const observer = new MutationObserver(() => {
+    if (!shown()) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__statsPaintedAt = performance.now() }, 0))
+  })
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+})()`
+
+const READ_DASHBOARD_TIMING = `(() => {
+  const find = (test) => performance.getEntriesByType('resource').find((entry) => test(entry.name))
+  const stats = find((name) => name.includes('/base/person/service/order/data'))
+  const assigned = find((name) => name.includes('/base/person/service/order/engineer') && name.includes('tab=assign'))
+  const span = (entry) => entry ? { start: entry.startTime, end: entry.responseEnd } : null
+  return { tapAt: window.__tapAt, paintedAt: window.__statsPaintedAt, stats: span(stats), assigned: span(assigned) }
+})()`
+
+interface Span {
+  start: number
+  end: number
+}
+
+interface DashboardTiming {
+  tapAt?: number
+  paintedAt?: number
+  stats: Span | null
+  assigned: Span | null
+}
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics')
+  const read = (name: string) => list.find((metric) => metric.name === name)?.value ?? 0
+  // Seconds of main-thread time since the page started.
+  return {
+    task: read('TaskDuration') * 1000,
+    script: read('ScriptDuration') * 1000,
+    layout: read('LayoutDuration') * 1000,
+    style: read('RecalcStyleDuration') * 1000,
+  }
+}
+
+async function measureHall(page: Page, cdp: CDPSession): Promise<Sample[]> {
+  const samples: Sample[] = []
+  for (let index = 0; index < LOAD_MORES; index += 1) {
+    const want = PAGE_SIZE * (index + 2)
+    const before = await metrics(cdp)
+    const wallMs = (await page.evaluate(loadMore(want))) as number
+    const after = await metrics(cdp)
+    samples.push({
+      taskMs: after.task - before.task,
+      scriptMs: after.script - before.script,
+      layoutMs: after.layout - before.layout,
+      styleMs: after.style - before.style,
+      wallMs,
+    })
+  }
+  return samples
+}
+
+async function measureDashboard(page: Page): Promise<DashboardTiming> {
+  await page.evaluate(WATCH_DASHBOARD)
+  await page.locator(`.van-tabbar-item[data-tab="${DASHBOARD}"]`).tap()
+  await page.waitForFunction(() => window.__statsPaintedAt !== undefined, undefined, { timeout: 30_000 })
+  // The assigned list may answer after the statistics were drawn.
+  await page.waitForLoadState('networkidle')
+  return (await page.evaluate(READ_DASHBOARD_TIMING)) as DashboardTiming
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+function printHall(samples: Sample[]) {
+  const average = (pick: (sample: Sample) => number) =>
+    samples.reduce((sum, sample) => sum + pick(sample), 0) / samples.length
+  const worstIndex = samples.reduce(
+    (worst, sample, index) => (sample.taskMs > (samples[worst]?.taskMs ?? -1) ? index : worst),
+    0,
+  )
+  const worst = samples[worstIndex]
+  const sorted = samples.map((sample) => sample.taskMs).sort((a, b) => a - b)
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0
+  const decile = (from: number) => {
+    const part = samples.slice(from, from + 10)
+    return part.reduce((sum, sample) => sum + sample.taskMs, 0) / part.length
+  }
+
+  console.log(
+    `\n(a) Order hall, ${LOAD_MORES} load-mores to ${PAGE_SIZE * (LOAD_MORES + 1)} rows at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
+  )
+  console.log(
+    `    main-thread work per load-more (TaskDuration): average ${ms(average((s) => s.taskMs))}, median ${ms(median)}, worst ${ms(worst?.taskMs ?? 0)} (load-more ${worstIndex + 1}, to ${PAGE_SIZE * (worstIndex + 2)} rows)`,
+  )
+  console.log(
+    `    of it, on average: script ${ms(average((s) => s.scriptMs))}, style ${ms(average((s) => s.styleMs))}, layout ${ms(average((s) => s.layoutMs))}, the rest (paint, parsing, other tasks) ${ms(average((s) => s.taskMs - s.scriptMs - s.styleMs - s.layoutMs))}`,
+  )
+  console.log(
+    `    the worst one: script ${ms(worst?.scriptMs ?? 0)}, style ${ms(worst?.styleMs ?? 0)}, layout ${ms(worst?.layoutMs ?? 0)}`,
+  )
+  console.log(`    scroll → new rows drawn (wall, server included): average ${ms(average((s) => s.wallMs))}`)
+  console.log(
+    `    average by tens of load-mores: ${Array.from({ length: LOAD_MORES / 10 }, (_, tenth) => decile(tenth * 10).toFixed(1)).join(', ')} ms`,
+  )
+  const within = average((s) => s.taskMs) <= FRAME_MS
+  console.log(
+    `    Budget: one frame (${ms(FRAME_MS)}) on average: ${ms(average((s) => s.taskMs))}: ${within ? 'PASS' : 'OVER'}`,
+  )
+  return within
+}
+
+function printDashboard(timing: DashboardTiming) {
+  const { tapAt, paintedAt, stats, assigned } = timing
+  console.log(`\n(b) Work dashboard's first data, CPU ${CPU_SLOWDOWN}× slower`)
+  if (tapAt === undefined || paintedAt === undefined || !stats || !assigned) {
+    console.log(`    incomplete timing: ${JSON.stringify(timing)}: OVER`)
+    return false
+  }
+  const rel = (value: number) => ms(value - tapAt)
+  const roundTripEnd = Math.max(stats.end, assigned.end)
+  console.log(`    statistics request: sent ${rel(stats.start)}, answered ${rel(stats.end)} after the tap`)
+  console.log(
+    `    assigned list request: sent ${rel(assigned.start)}, answered ${rel(assigned.end)} after the tap`,
+  )
+  console.log(`    tap → both requests answered (round trip of the two): ${rel(roundTripEnd)}`)
+  console.log(`    tap → first statistics drawn: ${rel(paintedAt)}`)
+  const parallel = stats.start < assigned.end && assigned.start < stats.end
+  // A waterfall would need a second round trip after the first answer: drawn before one could end.
+  const roundTrip = roundTripEnd - Math.min(stats.start, assigned.start)
+  const within = parallel && paintedAt - roundTripEnd <= roundTrip
+  console.log(
+    `    requests' round trip ${ms(roundTrip)}; drawn ${ms(paintedAt - roundTripEnd)} after the later answer`,
+  )
+  console.log(`    both sent before either was answered (no request waterfall): ${parallel ? 'yes' : 'no'}`)
+  console.log(
+    `    Budget: drawn within one round trip of the two requests, none waiting on the other: ${within ? 'PASS' : 'OVER'}${parallel ? '' : ' (one request was sent only after the other was answered)'}`,
+  )
+  return within
+}
+
+async function main() {
+  console.log('Building the client…')
+  buildClient()
+
+  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
+  const server = await buildServer({
+    dbPath: join(dir, 'bench.db'),
+    uploadsDir: join(dir, 'uploads'),
+    staticDir: DIST,
+  })
+  let browser: Awaited<ReturnType<typeof launchChromium>> | undefined
+  try {
+    addOpenOrders(server)
+    const login = await signIn(server)
+    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
+    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
+    browser = await launchChromium()
+
+    const context = await browser.newContext(PHONE)
+    // The page may talk only to the local server.
+    await context.route(
+      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    )
+    await context.addInitScript({ content: storeLogin(login) })
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: baseUrl })
+    const [longitude, latitude] = gcoord.transform([CENTRE.lng, CENTRE.lat], gcoord.GCJ02, gcoord.WGS84)
+    await context.setGeolocation({ longitude: longitude!, latitude: latitude! })
+
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const cdp = await context.newCDPSession(page)
+    // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    await page.goto(`${baseUrl}/#/${HOME}`)
+    await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+
+    const hallWithin = printHall(await measureHall(page, cdp))
+    const dashboardWithin = printDashboard(await measureDashboard(page))
+
+    if (errors.length)
+      console.log(`\nnote: the page reported ${errors.length} error(s): ${errors.join(' | ')}`)
+    if (!hallWithin || !dashboardWithin) process.exitCode = 1
+    await context.close()
+  } finally {
+    await browser?.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
