@@ -22,6 +22,13 @@ import { devOrderRoutes } from './routes/dev-orders'
 import { devGeocoderRoutes } from './routes/dev-geocoder'
 import { devPushRoutes } from './routes/dev-push'
 import { feedbackRoutes } from './routes/feedback'
+import { walletRoutes } from './routes/wallet'
+import { engineerWalletRoutes } from './routes/engineer-wallet'
+import { membershipRoutes } from './routes/membership'
+import { devWalletRoutes } from './routes/dev-wallet'
+import { devSettlementRoutes } from './routes/dev-settlement'
+import { paymentsPlugin } from './services/payments'
+import type { SettlementProvider } from './services/settlement-provider'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. Created, migrated and seeded. */
@@ -39,6 +46,10 @@ export interface ServerOptions {
   appVersion?: string
   /** Where the current package is downloaded from (else env `APP_PACKAGE_URL`, else `/`). */
   appPackageUrl?: string
+  /** The settlement provider the sign-up and card change go to; the local stand-in unless given. */
+  settlementProvider?: SettlementProvider
+  /** Key of the bound bank cards' hashes (else env `CARD_HASH_KEY`, else a random key kept in the database). */
+  cardHashKey?: string
 }
 
 /** The API prefix the client's base URL ends in. */
@@ -105,11 +116,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(serviceOrderRoutes, { prefix: API_PREFIX })
     await app.register(masterOrderRoutes, { prefix: API_PREFIX })
     await app.register(feedbackRoutes, { prefix: API_PREFIX })
+    await app.register(paymentsPlugin)
+    await app.register(walletRoutes, { prefix: API_PREFIX, cardHashKey: opts.cardHashKey })
+    await app.register(engineerWalletRoutes, {
+      prefix: API_PREFIX,
+      settlementProvider: opts.settlementProvider,
+    })
+    await app.register(membershipRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)
     await app.register(devGeocoderRoutes)
     await app.register(devPushRoutes)
+    await app.register(devWalletRoutes)
+    await app.register(devSettlementRoutes)
 
     await app.ready()
   } catch (error) {

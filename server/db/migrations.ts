@@ -240,4 +240,85 @@ export const migrations: Migration[] = [
       CREATE INDEX feedback_engineer ON feedback(engineer_id, created_at);
     `,
   },
+  {
+    version: 4,
+    name: 'withdrawals, bank cards, settlement accounts, payments, memberships',
+    sql: `
+      -- A withdrawal request. Its amount left the balance when it was made (ledger kind 'withdrawal');
+      -- state 'pending' under review, 'paid' paid out, 'returned' refused and booked back.
+      CREATE TABLE withdrawals (
+        id           INTEGER PRIMARY KEY,
+        engineer_id  INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        state        TEXT    NOT NULL CHECK (state IN ('pending', 'paid', 'returned')),
+        bank_name    TEXT    NOT NULL DEFAULT '',
+        card_masked  TEXT    NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL,
+        settled_at   INTEGER
+      );
+      CREATE INDEX withdrawals_engineer ON withdrawals(engineer_id, created_at);
+
+      -- An engineer's own bank cards. The number is kept only masked and as a keyed hash (HMAC), so
+      -- the same card cannot be bound twice and the full number is never stored.
+      CREATE TABLE bank_cards (
+        id          INTEGER PRIMARY KEY,
+        engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        bank_id     INTEGER NOT NULL REFERENCES dictionary(id),
+        holder      TEXT    NOT NULL,
+        card_masked TEXT    NOT NULL,
+        card_hash   TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (engineer_id, card_hash)
+      );
+
+      -- A settlement sign-up handed to the provider and waiting for the engineer's SMS code; a new
+      -- submission replaces it. The card number is kept masked only.
+      CREATE TABLE settlement_submissions (
+        engineer_id  INTEGER PRIMARY KEY REFERENCES engineers(id) ON DELETE CASCADE,
+        reference    TEXT    NOT NULL,
+        realname     TEXT    NOT NULL,
+        id_no        TEXT    NOT NULL,
+        bank_name    TEXT    NOT NULL,
+        card_masked  TEXT    NOT NULL,
+        mobile       TEXT    NOT NULL,
+        id_up        TEXT    NOT NULL,
+        id_down      TEXT    NOT NULL,
+        submitted_at INTEGER NOT NULL
+      );
+
+      -- An engineer signed up with the settlement provider (zlbAuth 1): the provider's reference, the
+      -- phone that confirmed it and the deposit branch of the payout card.
+      CREATE TABLE settlement_accounts (
+        engineer_id INTEGER PRIMARY KEY REFERENCES engineers(id) ON DELETE CASCADE,
+        reference   TEXT    NOT NULL,
+        mobile      TEXT    NOT NULL,
+        bank_branch TEXT    NOT NULL DEFAULT '',
+        verified_at INTEGER NOT NULL
+      );
+
+      -- One payment of any order kind ('vip' the membership deposit; other families add theirs).
+      -- pay_no is the unguessable number the payment sheet and the providers' parameters carry.
+      -- method '1' WeChat Pay, '5' Alipay, '10' wallet balance. A payment is paid at most once.
+      CREATE TABLE payments (
+        id           INTEGER PRIMARY KEY,
+        pay_no       TEXT    NOT NULL UNIQUE,
+        engineer_id  INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        kind         TEXT    NOT NULL,
+        subject      TEXT    NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        method       TEXT    NOT NULL CHECK (method IN ('1', '5', '10')),
+        state        TEXT    NOT NULL CHECK (state IN ('pending', 'paid', 'failed', 'cancelled', 'closed', 'refunded')),
+        created_at   INTEGER NOT NULL,
+        finished_at  INTEGER
+      );
+      CREATE INDEX payments_engineer ON payments(engineer_id, kind, state);
+
+      -- Members of the platform (vip 1), with the deposit payment that made them one.
+      CREATE TABLE memberships (
+        engineer_id INTEGER PRIMARY KEY REFERENCES engineers(id) ON DELETE CASCADE,
+        payment_id  INTEGER REFERENCES payments(id),
+        started_at  INTEGER NOT NULL
+      );
+    `,
+  },
 ]

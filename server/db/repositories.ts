@@ -6,8 +6,11 @@ import { createFeedbackRepository } from './feedback-repository'
 import { createFileRepository } from './file-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createOrderRepository } from './order-repository'
+import { createPaymentRepository } from './payment-repository'
+import { createSettlementRepository } from './settlement-repository'
 import { createSmsRepository } from './sms-repository'
 import { createTokenRepository } from './token-repository'
+import { createWalletRepository } from './wallet-repository'
 
 /**
  * Every repository over one database; statements are prepared once, here. `clock` stamps the rows
@@ -24,6 +27,9 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     feedback: createFeedbackRepository(db, clock),
     orders: createOrderRepository(db),
     ledger: createLedgerRepository(db, clock),
+    wallet: createWalletRepository(db, clock),
+    settlement: createSettlementRepository(db, clock),
+    payments: createPaymentRepository(db, clock),
   }
 }
 

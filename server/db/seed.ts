@@ -4,6 +4,7 @@ import type { NewEngineer } from './engineer-repository'
 import type { Repositories } from './repositories'
 import { configSeed, dictionarySeed } from './seed-content'
 import { seedOrders } from './seed-orders'
+import { seedWallet } from './seed-wallet'
 import { pictureUrl } from './seed-pictures'
 
 /** The demo sign-in printed at start and documented in the README. */
@@ -116,6 +117,7 @@ export async function seed(db: Db, repos: Repositories, now: number): Promise<vo
     for (const [key, value] of Object.entries(configSeed)) repos.config.set(key, value)
     for (const entry of dictionarySeed) repos.dictionary.insert(entry)
     seedOrders(repos, now)
+    seedWallet(db, repos, now)
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
   })()
 }

@@ -415,12 +415,12 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
         yesterday: centsToYuan(income(yesterday.start, yesterday.end)),
         history: centsToYuan(income(0, Number.MAX_SAFE_INTEGER)),
         freeze: centsToYuan(wallet.freezeCents),
-        // Verified once a settlement bank account is on record.
-        zlbAuth: engineer.auth_bank_no === '' ? 0 : 1,
-        // The grade follows the completed orders; membership, credit and rating have no records of
-        // their own yet and start at a new engineer's values.
+        // Verified once the settlement provider has confirmed the engineer's account.
+        zlbAuth: repos.settlement.isVerified(engineer.id) ? 1 : 0,
+        // The grade follows the completed orders; credit and rating have no records of their own yet
+        // and start at a new engineer's values.
         level: completed >= PREFERRED_LEVEL_ORDERS ? 2 : 1,
-        vip: 0,
+        vip: repos.payments.isMember(engineer.id) ? 1 : 0,
         credit: 100,
         star: 5,
       }

@@ -9,8 +9,16 @@ export const SMS_TYPE = {
   password: 202,
   phoneChange: 203,
 } as const
-export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
 
+/** Codes the server sends on its own (the settlement sign-up), never through the code request. */
+export const SERVER_SMS_TYPE = {
+  settlement: 301,
+} as const
+
+export type SmsType =
+  (typeof SMS_TYPE)[keyof typeof SMS_TYPE] | (typeof SERVER_SMS_TYPE)[keyof typeof SERVER_SMS_TYPE]
+
+/** A type the code request may ask for. */
 export function isSmsType(value: number): value is SmsType {
   return (Object.values(SMS_TYPE) as number[]).includes(value)
 }
@@ -35,9 +43,9 @@ export function createSmsService(repo: SmsRepository, clock: () => number, send:
     /**
      * Issues a 6-digit code for a phone and a purpose. At most one a minute and `SMS_DAILY_CAP`
      * within any 24 hours per phone, whatever the purpose; a new code replaces the unspent one of the
-     * same phone and purpose.
+     * same phone and purpose. A code lives `lifetimeMs` (`SMS_CODE_LIFETIME_MS` unless given).
      */
-    issue(phone: string, type: SmsType): void {
+    issue(phone: string, type: SmsType, lifetimeMs: number = SMS_CODE_LIFETIME_MS): void {
       const now = clock()
       const last = repo.lastSentAt(phone)
       if (last !== undefined && now - last < SMS_RESEND_INTERVAL_MS) {
@@ -47,7 +55,7 @@ export function createSmsService(repo: SmsRepository, clock: () => number, send:
         throw new Refusal('今日验证码发送次数已达上限，请明天再试')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      repo.insert(phone, type, digest(phone, type, code).toString('hex'), now, now + SMS_CODE_LIFETIME_MS)
+      repo.insert(phone, type, digest(phone, type, code).toString('hex'), now, now + lifetimeMs)
       send(phone, code, type)
     },
 

@@ -1,0 +1,140 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { PaymentStatus } from '../../src/types/wallet'
+import type { PaymentRow } from '../db/payment-repository'
+import { Refusal, ok } from '../lib/envelope'
+import { centsToYuanText } from '../lib/money'
+import { asRecord, number } from '../lib/validate'
+import { PAYMENT_REFUSALS } from '../services/payments'
+import { createWithdrawalService, toWithdrawalRecord } from './engineer-wallet'
+
+const PAY_NO = /^P[0-9a-f]{24}$/
+const PROVIDER_NAMES: Record<string, string> = { '1': '微信支付', '5': '支付宝', '10': '余额支付' }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function toStatus(payment: PaymentRow): PaymentStatus {
+  return {
+    payNo: payment.pay_no,
+    state: payment.state,
+    amount: centsToYuanText(payment.amount_cents),
+    subject: payment.subject,
+  }
+}
+
+/** The simulated payment sheet: what is paid, how much, by which provider, and three buttons. */
+function sheetHtml(payment: PaymentRow): string {
+  const provider = PROVIDER_NAMES[payment.method] ?? ''
+  const payNo = escapeHtml(payment.pay_no)
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>${escapeHtml(provider)} - 模拟支付</title>
+<style>
+body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#222}
+main{max-width:420px;margin:0 auto;padding:24px 16px}
+.card{background:#fff;border-radius:12px;padding:20px;text-align:center}
+.provider{font-size:15px;color:#666}.what{margin:12px 0 4px;font-size:16px}
+.amount{font-size:34px;font-weight:bold;margin:8px 0 20px}
+button{display:block;width:100%;margin-top:12px;padding:12px;font-size:16px;border-radius:8px;border:0}
+#pay{background:#07c160;color:#fff}#cancel{background:#eee}#fail{background:#fff;color:#e54d42;border:1px solid #e54d42}
+button:disabled{opacity:.5}
+#result{margin-top:16px;font-size:15px;min-height:1.2em}
+</style></head>
+<body><main><div class="card">
+<div class="provider">${escapeHtml(provider)}（本地模拟）</div>
+<div class="what" id="what">${escapeHtml(payment.subject)}</div>
+<div class="amount" id="amount">￥${centsToYuanText(payment.amount_cents)}</div>
+<button id="pay" type="button">确认支付</button>
+<button id="cancel" type="button">取消支付</button>
+<button id="fail" type="button">模拟支付失败</button>
+<div id="result" role="status"></div>
+</div></main>
+<script>
+(function () {
+  var payNo = '${payNo}';
+  var texts = { paid: '支付成功', cancelled: '已取消支付', failed: '支付失败', closed: '支付单已关闭' };
+  var buttons = document.querySelectorAll('button');
+  function done(state, msg) {
+    document.getElementById('result').textContent = texts[state] || msg || '';
+    for (var i = 0; i < buttons.length; i++) buttons[i].disabled = state !== 'pending';
+    var target = window.opener || (window.parent !== window ? window.parent : null);
+    if (target && state !== 'pending') target.postMessage({ type: 'marovik-pay', payNo: payNo, state: state }, location.origin);
+  }
+  function act(action) {
+    for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true;
+    fetch('/dev/pay/' + payNo + '/' + action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      .then(function (r) { return r.json(); })
+      .then(function (a) { if (a.code === 0) done(a.data.state); else done('pending', a.msg); })
+      .catch(function () { done('pending', '网络错误，请重试'); });
+  }
+  document.getElementById('pay').onclick = function () { act('pay'); };
+  document.getElementById('cancel').onclick = function () { act('cancel'); };
+  document.getElementById('fail').onclick = function () { act('fail'); };
+  if ('${payment.state}' !== 'pending') done('${payment.state}');
+})();
+</script></body></html>`
+}
+
+const LOGO_COLORS = ['#c7000b', '#0b8a4a', '#b8232f', '#0f4c9c', '#1b3f8f', '#0a7a3e', '#c8102e', '#d71f28']
+
+/**
+ * Stand-ins for the payout back office and the payment providers: settling a withdrawal, the
+ * simulated payment sheet under `/dev/pay/`, and the bank logos.
+ */
+export const devWalletRoutes: FastifyPluginAsync = async (app) => {
+  const withdrawals = createWithdrawalService(app.db, app.repos)
+
+  /** {pass: true} pays the withdrawal out ("已到账"); {pass: false} returns it to the balance ("已退回"). */
+  app.post<{ Params: { id: string } }>('/dev/withdrawals/:id/settle', async (request) => {
+    const id = number({ id: request.params.id }, 'id', {
+      label: '提现ID',
+      min: 1,
+      max: 2_147_483_647,
+      integer: true,
+    })
+    const body = asRecord(request.body)
+    if (typeof body.pass !== 'boolean') throw new Refusal('处理结果不正确')
+    return ok(toWithdrawalRecord(withdrawals.settle(id, body.pass)), '操作成功')
+  })
+
+  const payment = (payNo: string): PaymentRow => {
+    const found = PAY_NO.test(payNo) ? app.payments.find(payNo) : undefined
+    if (!found) throw new Refusal(PAYMENT_REFUSALS.notFound)
+    return found
+  }
+
+  app.get<{ Params: { payNo: string } }>('/dev/pay/:payNo', async (request, reply) => {
+    const found = PAY_NO.test(request.params.payNo) ? app.payments.find(request.params.payNo) : undefined
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sheetHtml(found))
+  })
+
+  app.get<{ Params: { payNo: string } }>('/dev/pay/:payNo/status', async (request) =>
+    ok(toStatus(payment(request.params.payNo))),
+  )
+
+  app.post<{ Params: { payNo: string; action: string } }>('/dev/pay/:payNo/:action', async (request) => {
+    const { payNo, action } = request.params
+    payment(payNo)
+    if (action === 'pay') return ok(toStatus(app.payments.confirm(payNo)), '支付成功')
+    if (action === 'cancel') return ok(toStatus(app.payments.abandon(payNo, 'cancelled')), '已取消支付')
+    if (action === 'fail') return ok(toStatus(app.payments.abandon(payNo, 'failed')), '支付失败')
+    throw new Refusal('接口不存在')
+  })
+
+  app.get<{ Params: { file: string } }>('/dev/bank-logos/:file', async (request, reply) => {
+    const m = /^(\d{1,6})\.svg$/.exec(request.params.file)
+    const bank = m ? app.repos.dictionary.list('open_bank').find((b) => String(b.id) === m[1]) : undefined
+    if (!bank) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const color = LOGO_COLORS[Number(bank.id) % LOGO_COLORS.length]!
+    const glyph = escapeHtml([...bank.name.replace(/^中国/, '')][0] ?? '')
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+      `<circle cx="32" cy="32" r="30" fill="${color}"/>` +
+      `<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+}
