@@ -1,0 +1,95 @@
+/**
+ * One wallet screen mounted on the real local server in-process, signed in as the demo engineer,
+ * with a navigator of its own. Answers can be rewritten on their way to the phone where the server
+ * cannot produce a value (a missing field, null), or refused.
+ */
+
+// Utils
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { http } from '../../api'
+import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { createNavigator } from '../../nav/navigator'
+import { useAppStore } from '../../store'
+import { useLocalServer } from '../../test/local-server'
+import { DEMO_LOGIN } from '../../../server/db/seed'
+
+// Types
+import type { Component } from 'vue'
+import type { LocalServer } from '../../test/local-server'
+import type { EngineerInfo } from '../../types/api'
+
+/** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
+export type Rewrite = Record<string, unknown> | 'refuse'
+
+export const MINE_ROUTE = 'pages/user/user'
+
+/** A fresh local server with the demo engineer signed in on the phone; nothing mounted yet. */
+export async function signedInServer() {
+  setActivePinia(createPinia())
+  const navigator = createNavigator()
+  setNavigator(navigator)
+  const server: LocalServer = await useLocalServer()
+  const store = useAppStore()
+  const rewrites = new Map<string, Rewrite>()
+  const answers: Promise<unknown>[] = []
+
+  const phoneFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname
+    const response = await server.fetch(input, init)
+    const rewrite = rewrites.get(path)
+    if (!rewrite) return response
+    if (rewrite === 'refuse') return Response.json({ code: 500, msg: '服务繁忙' })
+    const body = (await response.json()) as { data?: Record<string, unknown> }
+    const data = { ...body.data }
+    for (const [key, value] of Object.entries(rewrite)) {
+      if (value === undefined) delete data[key]
+      else data[key] = value
+    }
+    return Response.json({ ...body, data })
+  }) as typeof fetch
+  const tracked = ((...args: Parameters<typeof fetch>) => {
+    const answer = phoneFetch(...args)
+    answers.push(answer)
+    return answer
+  }) as typeof fetch
+  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
+  })
+  const profile = login.json().data as EngineerInfo & { token: string; id: number }
+  store.handleLogin(profile)
+
+  /** Waits until every request sent so far has been answered and its answer handled. */
+  const settled = async () => {
+    for (let seen = -1; seen !== answers.length;) {
+      seen = answers.length
+      await Promise.allSettled(answers)
+      await flushPromises()
+    }
+  }
+
+  /** The engineer's own answer of a GET, straight from the server. */
+  const serverBody = async <T>(url: string): Promise<T> =>
+    (await server.app.inject({ method: 'GET', url, headers: { token: profile.token } })).json() as T
+
+  /** Pushes `route` over the Mine tab and mounts `screen` as it; waits for its first answers. */
+  const open = async (screen: Component, route: string) => {
+    navigator.switchTab(MINE_ROUTE)
+    navigator.navigateTo(route)
+    const context = navigator.top.value!.ctx
+    const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    context.markMounted()
+    await settled()
+    return { wrapper, context }
+  }
+
+  /** The paths with query the phone asked for under `path`, in order. */
+  const asked = (path: string) =>
+    server.requests.map((request) => request.url).filter((url) => url.split('?')[0] === path)
+
+  return { server, navigator, profile, rewrites, settled, serverBody, open, asked }
+}
