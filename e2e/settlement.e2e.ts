@@ -1,0 +1,62 @@
+/**
+ * The settlement account verification as the demo engineer meets it: from the wallet's "提现", the
+ * prefilled form, the card typed, the agreement page, the code from the SMS stand-in, and back on
+ * the wallet the card change and the withdrawal form.
+ */
+
+// Utils
+import { describe, expect, it } from 'vitest'
+import { startApp } from './harness'
+
+// Types
+import type { OrderStatistics } from '../src/types/orders'
+
+const WALLET = 'pages/user/userwallet'
+const VERIFY = 'pages/user/userwalletweb'
+
+describe('settlement verification', () => {
+  it('wallet, the form, the SMS code: verified, "修改银行卡" shown and "提现" opens the form', async () => {
+    const app = await startApp()
+    const { token } = await app.signIn()
+    await app.open(WALLET)
+    await app.waitForRoute(WALLET)
+    await app.screen().locator('[data-row="withdraw"]').click()
+    await app.page.getByRole('button', { name: '确认' }).click()
+    await app.waitForRoute(VERIFY)
+
+    const field = (name: string) => app.screen().locator(`input[name=${name}]`)
+    await expect.poll(() => field('realname').inputValue()).not.toBe('')
+    const phone = await field('phone').inputValue()
+    await field('bankNo').fill('6222020200112233445')
+    await field('bankName').fill('中国工商银行')
+
+    const agreement = app.context.waitForEvent('page')
+    await app.screen().getByRole('link').click()
+    const agreementPage = await agreement
+    await agreementPage.waitForLoadState()
+    expect(new URL(agreementPage.url()).pathname).toBe('/dev/settlement/agreement')
+    await agreementPage.close()
+
+    await app.screen().locator('.van-checkbox').click()
+    await app.page.screenshot({ path: '/tmp/pay-ui-verify.png' })
+    await app.screen().getByRole('button', { name: '同意协议并开始认证' }).click()
+    await expect.poll(() => app.toastText()).toBe('提交成功')
+    const dialog = app.page.locator('.code-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await app.page.waitForTimeout(500)
+    await app.page.screenshot({ path: '/tmp/pay-ui-code.png' })
+
+    const sent = await app.api('GET', `/dev/sms/last?phone=${phone}`)
+    const code = (sent.body.data as { code: string }).code
+    for (const digit of code) await app.page.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await expect.poll(() => app.toastText()).toBe('认证成功')
+    await app.waitForRoute(WALLET)
+
+    const statistics = (await app.api('GET', '/web-api/base/person/service/order/data', undefined, token))
+      .body.data as OrderStatistics
+    expect(statistics.zlbAuth).toBe(1)
+    await expect.poll(() => app.screen().getByText('修改银行卡').count()).toBe(1)
+    await app.screen().locator('[data-row="withdraw"]').click()
+    await app.waitForRoute('pages/notify/Withdrawal')
+  })
+})

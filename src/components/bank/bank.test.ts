@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Withdrawal from '../../pages/notify/Withdrawal.vue'
+import Records from '../../pages/notify/list.vue'
+import EditBank from '../../pages/user/editbank.vue'
+import Management from '../../pages/notify/management.vue'
+import CardDetail from '../../pages/notify/codedlit.vue'
+import AddToBank from '../../pages/pay/addtobank.vue'
+import HelpPage from '../../pages/notify/Helppage.vue'
+import { http } from '../../api'
+import { PAGE_CONTEXT, parseUrl, setNavigator } from '../../nav'
+import { createNavigator } from '../../nav/navigator'
+import { modal, toast } from '../../platform/ui'
+import { useAppStore } from '../../store'
+import { LOCAL_BASE_URL, useLocalServer } from '../../test/local-server'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seed'
+import { WITHDRAW_HELP } from '../../../server/db/seed-wallet'
+
+// Types
+import type { Component } from 'vue'
+import type { Navigator } from '../../nav'
+import type { LocalServer } from '../../test/local-server'
+import type { BankCard, WithdrawalRecord } from '../../types/wallet'
+
+vi.mock('../../platform/ui', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoading: () => false,
+  modal: vi.fn(async () => true),
+}))
+
+const WALLET = 'pages/user/userwallet'
+const CARDS = 'pages/notify/management'
+const API = '/web-api'
+
+type Screen = ReturnType<typeof mount>
+
+let navigator: Navigator
+let server: LocalServer
+let token = ''
+const mounted: Screen[] = []
+
+const toasts = () =>
+  vi.mocked(toast).mock.calls.map(([message, options]) => [message, options?.icon ?? 'none'])
+const sent = (path: string) => server.requests.filter((request) => request.url.split('?')[0] === API + path)
+
+async function signIn(login: { phone: string; password: string } | null) {
+  server = await useLocalServer()
+  const store = useAppStore()
+  token = ''
+  if (login) {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `${API}/engineer/person/login`,
+      payload: { method: 'password', phone: login.phone, verify: login.password },
+    })
+    store.handleLogin(answer.json().data)
+    token = String(store.usfome.token ?? '')
+  }
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
+}
+
+/** A call to the server as the signed-in engineer, for setting up and reading back. */
+async function serverCall(method: 'GET' | 'POST', path: string, payload?: object) {
+  return (await server.app.inject({ method, url: API + path, headers: { token }, payload })).json()
+}
+
+/** Opens `url` above `below` (on a new stack) and mounts the screen on it, as the navigator shows it. */
+async function open(component: Component, url: string, below: string = WALLET): Promise<Screen> {
+  navigator = createNavigator()
+  setNavigator(navigator)
+  navigator.navigateTo(below)
+  navigator.navigateTo(url)
+  return mountTop(component)
+}
+
+/** Mounts the screen of the stack's top. */
+async function mountTop(component: Component): Promise<Screen> {
+  const context = navigator.top.value!.ctx
+  const screen = mount(component, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
+    attachTo: document.body,
+  })
+  mounted.push(screen)
+  context.markMounted()
+  await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0), { timeout: 3000 }).catch(() => {})
+  await flushPromises()
+  return screen
+}
+
+const route = () => navigator.top.value?.route
+const waitForRoute = (expected: string) =>
+  vi.waitFor(() => expect(route()).toBe(expected), { timeout: 3000, interval: 20 })
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn++) await flushPromises()
+}
+
+/** Taps the bank row and confirms the picker on its `index`-th entry. */
+async function pickBank(screen: Screen, index: number) {
+  await screen.find('.bank-picker-row').trigger('click')
+  await flushPromises()
+  screen.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [index])
+  await flushPromises()
+  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  vi.mocked(modal).mockReset().mockResolvedValue(true)
+  setActivePinia(createPinia())
+  navigator = createNavigator()
+  setNavigator(navigator)
+})
+
+afterEach(() => {
+  for (const screen of mounted.splice(0)) screen.unmount()
+  http.configure({ baseUrl: LOCAL_BASE_URL })
+})
+
+describe('the withdrawal form', () => {
+  const amountInput = (screen: Screen) => screen.find<HTMLInputElement>('.withdraw__input')
+  const shownBalance = (screen: Screen) => screen.find('.withdraw__balance-value').text()
+  const serverBalance = async () =>
+    (await serverCall('GET', '/base/person/service/order/data')).data.balance as number
+
+  it('shows the balance as the server sends it, and "全部提现" copies it into the input', async () => {
+    await signIn(SECOND_LOGIN)
+    const balance = await serverBalance()
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    expect(screen.text()).toContain('提现金额')
+    expect(amountInput(screen).attributes('placeholder')).toBe('请输入提现的金额')
+    expect(shownBalance(screen)).toBe(String(balance))
+    await screen.find('.withdraw__all').trigger('click')
+    expect(amountInput(screen).element.value).toBe(String(balance))
+  })
+
+  it('keeps "0.00" when the balance cannot be read, and "全部提现" then copies "0.00"', async () => {
+    await signIn(null)
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    expect(sent('/base/person/service/order/data')).toHaveLength(1)
+    expect(shownBalance(screen)).toBe('0.00')
+    await screen.find('.withdraw__all').trigger('click')
+    expect(amountInput(screen).element.value).toBe('0.00')
+  })
+
+  it.each([
+    ['an empty input', () => '', '请输入正确的提现金额'],
+    ['zero', () => '0', '请输入正确的提现金额'],
+    ['text', () => 'abc', '请输入正确的提现金额'],
+    ['three decimals', () => '0.001', '请输入正确的提现金额'],
+    ['more than the balance', (balance: number) => (balance + 0.01).toFixed(2), '余额不足'],
+  ])('sends %s unchanged; the refusal is toasted and the amount stays', async (_case, amount, msg) => {
+    await signIn(SECOND_LOGIN)
+    const balance = await serverBalance()
+    const text = amount(balance)
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    await amountInput(screen).setValue(text)
+    await screen.find('.withdraw__submit').trigger('click')
+    await settle()
+    expect(sent('/engineer/person/withdraw/submit').map((request) => request.body)).toEqual([
+      { amount: text },
+    ])
+    expect(toasts()).toEqual([[msg, 'none']])
+    expect(amountInput(screen).element.value).toBe(text)
+    expect(route()).toBe('pages/notify/Withdrawal')
+    expect(await serverBalance()).toBe(balance)
+  })
+
+  it('sends an accepted amount once, shows "提交成功" and goes back; the balance falls by it', async () => {
+    await signIn(SECOND_LOGIN)
+    const balance = await serverBalance()
+    // Opened from the card detail: the card in `obj` changes nothing.
+    const card = { id: 9, cover: '', typeName: '中国银行', card: '6217 **** **** 5678', name: '' }
+    const screen = await open(
+      Withdrawal,
+      `pages/notify/Withdrawal?obj=${encodeURIComponent(JSON.stringify(card))}`,
+      'pages/notify/codedlit',
+    )
+    expect(shownBalance(screen)).toBe(String(balance))
+    await amountInput(screen).setValue('0.29')
+    await screen.find('.withdraw__submit').trigger('click')
+    await screen.find('.withdraw__submit').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([['提交成功', 'success']])
+    await waitForRoute('pages/notify/codedlit')
+    expect(sent('/engineer/person/withdraw/submit').map((request) => request.body)).toEqual([
+      { amount: '0.29' },
+    ])
+    expect(Math.round((balance - (await serverBalance())) * 100)).toBe(29)
+  })
+
+  it("opens the wallet as a new screen from the bar's back arrow", async () => {
+    await signIn(SECOND_LOGIN)
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal', 'pages/user/user')
+    await screen.find('.van-nav-bar__left').trigger('click')
+    expect(navigator.state.stack.map((entry) => entry.route)).toEqual([
+      'pages/user/user',
+      'pages/notify/Withdrawal',
+      WALLET,
+    ])
+  })
+})
+
+describe('the withdrawal records', () => {
+  it('loads 15 rows, then the rest, then shows the end toast and marker', async () => {
+    await signIn(SECOND_LOGIN)
+    const seeded = (await serverCall('GET', '/engineer/person/withdraw/page?pageNum=1&pageSize=50')).total
+    for (let added = seeded; added < 20; added++) {
+      expect((await serverCall('POST', '/engineer/person/withdraw/submit', { amount: '1.00' })).code).toBe(0)
+    }
+    const all = (await serverCall('GET', '/engineer/person/withdraw/page?pageNum=1&pageSize=50'))
+      .items as WithdrawalRecord[]
+    const screen = await open(Records, 'pages/notify/list')
+    const rows = () =>
+      screen
+        .findAll('.withdrawal-row')
+        .map((row) => [
+          row.find('.withdrawal-row__state').text(),
+          row.find('.withdrawal-row__time').text(),
+          row.find('.withdrawal-row__amount').text(),
+        ])
+    const expected = all.map((record) => [record.authTxt, record.createdAt, `￥${record.amount}`])
+    expect(rows()).toEqual(expected.slice(0, 15))
+
+    const context = navigator.top.value!.ctx
+    context.fire('reachBottom')
+    await settle()
+    expect(rows()).toEqual(expected)
+    expect(screen.text()).not.toContain('没有更多数据了~')
+    context.fire('reachBottom')
+    await settle()
+    expect(toasts()).toEqual([['已经到底啦', 'none']])
+    expect(screen.text()).toContain('没有更多数据了~')
+    expect(sent('/engineer/person/withdraw/page').map((request) => parseUrl(request.url).query)).toEqual([
+      { pageNum: '1', pageSize: '15', date: '' },
+      { pageNum: '2', pageSize: '15', date: '' },
+    ])
+  })
+
+  it('shows the empty-state view without records', async () => {
+    await signIn(DEMO_LOGIN)
+    const screen = await open(Records, 'pages/notify/list')
+    expect(screen.find('.withdrawal-row').exists()).toBe(false)
+    expect(screen.find('.van-empty').exists()).toBe(true)
+  })
+})
+
+describe('the payout card change', () => {
+  it('sends 0 as the bank when none is chosen; the refusal keeps what was typed', async () => {
+    await signIn(SECOND_LOGIN)
+    const screen = await open(EditBank, 'pages/user/editbank')
+    expect(screen.find('.bank-picker-row').text()).toContain('点击选择银行卡')
+    await screen.find('.bank-form__card input').setValue('6222021234567890123')
+    await screen.find('.bank-form__branch input').setValue('深圳南山支行')
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    expect(sent('/engineer/person/zlb/auth/bank').map((request) => request.body)).toEqual([
+      { authBankName: 0, authBankNo: '6222021234567890123', authBankDepositName: '深圳南山支行' },
+    ])
+    expect(toasts()).toEqual([['请选择开户银行', 'none']])
+    expect(screen.find<HTMLInputElement>('.bank-form__card input').element.value).toBe('6222021234567890123')
+    expect(screen.find<HTMLInputElement>('.bank-form__branch input').element.value).toBe('深圳南山支行')
+  })
+
+  it('sends the chosen bank name once, shows "修改成功" and goes back to the wallet', async () => {
+    await signIn(SECOND_LOGIN)
+    const names = (await serverCall('GET', '/base/data/bank')).data as string[]
+    const screen = await open(EditBank, 'pages/user/editbank')
+    await pickBank(screen, 2)
+    expect(screen.find('.bank-picker-row').text()).toContain(names[2])
+    await screen.find('.bank-form__card input').setValue('6222021234567890123')
+    await screen.find('.bank-form__branch input').setValue('深圳南山支行')
+    await screen.find('.bank-form__submit').trigger('click')
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([['修改成功', 'success']])
+    await waitForRoute(WALLET)
+    expect(sent('/engineer/person/zlb/auth/bank').map((request) => request.body)).toEqual([
+      { authBankName: names[2], authBankNo: '6222021234567890123', authBankDepositName: '深圳南山支行' },
+    ])
+  })
+})
+
+describe('the bank cards', () => {
+  const listed = (screen: Screen) =>
+    screen
+      .findAll('.bank-list__card')
+      .map((card) => [
+        card.find('.bank-card__logo').attributes('src'),
+        card.find('.bank-card__bank').text(),
+        card.find('.bank-card__number').text(),
+      ])
+  const serverCards = async () => (await serverCall('GET', '/base/person/bank/page')).items as BankCard[]
+
+  it('lists the cards; a tapped card opens its detail, or goes back when picking for a withdrawal', async () => {
+    await signIn(DEMO_LOGIN)
+    const cards = await serverCards()
+    expect(cards.length).toBeGreaterThan(1)
+    const screen = await open(Management, CARDS)
+    expect(listed(screen)).toEqual(cards.map((card) => [card.cover, card.typeName, card.card]))
+    await screen.findAll('.bank-list__card')[1]!.trigger('click')
+    expect(route()).toBe('pages/notify/codedlit')
+    expect(JSON.parse(navigator.top.value!.ctx.query.obj!)).toEqual(cards[1])
+
+    const picking = await open(Management, `${CARDS}?is_withdrawal=1`, 'pages/notify/Withdrawal')
+    await picking.findAll('.bank-list__card')[0]!.trigger('click')
+    expect(navigator.state.stack.map((entry) => entry.route)).toEqual(['pages/notify/Withdrawal'])
+  })
+
+  it.each([
+    ['no items', {}],
+    ['items null', { items: null }],
+    ['items a record', { items: { id: 1 } }],
+    ['items text', { items: '[]' }],
+  ])('shows the empty-state view for an answer with %s', async (_case, body) => {
+    await signIn(DEMO_LOGIN)
+    http.configure({
+      fetch: (async () =>
+        new Response(JSON.stringify({ code: 0, msg: '', ...body }), {
+          headers: { 'content-type': 'application/json' },
+        })) as typeof fetch,
+    })
+    const screen = await open(Management, CARDS)
+    await settle()
+    expect(screen.find('.bank-list__card').exists()).toBe(false)
+    expect(screen.find('.van-empty').exists()).toBe(true)
+  })
+
+  it('unbinds a card after "确认解绑？", back to the list, which reloads without it; cancelling sends nothing', async () => {
+    await signIn(DEMO_LOGIN)
+    const [first, second] = await serverCards()
+    const list = await open(Management, CARDS, 'pages/user/user')
+    await list.findAll('.bank-list__card')[0]!.trigger('click')
+    const detail = await mountTop(CardDetail)
+    expect(detail.find('.bank-card__bank').text()).toBe(first!.typeName)
+    expect(detail.find('.bank-card__number').text()).toBe(first!.card)
+
+    vi.mocked(modal).mockResolvedValueOnce(false)
+    await detail.find('.card-detail__unbind').trigger('click')
+    await settle()
+    expect(sent(`/base/person/bank/${first!.id}`)).toHaveLength(0)
+
+    await detail.find('.card-detail__unbind').trigger('click')
+    await settle()
+    expect(vi.mocked(modal).mock.calls.map(([options]) => options)).toEqual([
+      { title: '提示', content: '确认解绑？' },
+      { title: '提示', content: '确认解绑？' },
+    ])
+    expect(sent(`/base/person/bank/${first!.id}`)).toEqual([
+      expect.objectContaining({ method: 'DELETE', body: { id: first!.id } }),
+    ])
+    expect(toasts()).toEqual([['操作成功', 'success']])
+    await waitForRoute(CARDS)
+    await vi.waitFor(() => expect(listed(list).map(([, , number]) => number)).toEqual([second!.card]))
+  })
+
+  it('opens the withdrawal form with the card from "提现到此银行卡"', async () => {
+    await signIn(DEMO_LOGIN)
+    const [card] = await serverCards()
+    const detail = await open(
+      CardDetail,
+      `pages/notify/codedlit?obj=${encodeURIComponent(JSON.stringify(card))}`,
+    )
+    await detail.find('.card-detail__withdraw').trigger('click')
+    expect(route()).toBe('pages/notify/Withdrawal')
+    expect(JSON.parse(navigator.top.value!.ctx.query.obj!)).toEqual(card)
+  })
+})
+
+describe('adding a bank card', () => {
+  it('prefills the holder; without a bank it sends 0 and keeps the input; with one it adds the card once', async () => {
+    await signIn(DEMO_LOGIN)
+    const store = useAppStore()
+    expect(store.user_name).not.toBe('')
+    const banks = (await serverCall('GET', '/base/data/dictionary?type=open_bank')).data as {
+      id: number
+      name: string
+    }[]
+    const before = (await serverCall('GET', '/base/person/bank/page')).items.length as number
+    const screen = await open(AddToBank, 'pages/pay/addtobank', CARDS)
+    const holder = () => screen.find<HTMLInputElement>('.bank-form__holder input').element.value
+    expect(holder()).toBe(store.user_name)
+    expect(screen.find('.bank-picker-row').text()).toContain('点击选择银行卡')
+
+    await screen.find('.bank-form__card input').setValue('6214830112345678')
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([['请选择开户银行', 'none']])
+    expect(screen.find<HTMLInputElement>('.bank-form__card input').element.value).toBe('6214830112345678')
+
+    await pickBank(screen, 1)
+    expect(screen.find('.bank-picker-row').text()).toContain(banks[1]!.name)
+    await screen.find('.bank-form__submit').trigger('click')
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    expect(sent('/base/person/bank/bind').map((request) => request.body)).toEqual([
+      { type: 0, card: '6214830112345678', name: store.user_name },
+      { type: banks[1]!.id, card: '6214830112345678', name: store.user_name },
+    ])
+    expect(toasts()).toEqual([
+      ['请选择开户银行', 'none'],
+      ['添加成功', 'success'],
+    ])
+    await waitForRoute(CARDS)
+    const cards = (await serverCall('GET', '/base/person/bank/page')).items as BankCard[]
+    expect(cards).toHaveLength(before + 1)
+    expect(cards.map((card) => card.typeName)).toContain(banks[1]!.name)
+  })
+})
+
+describe('the withdrawal help page', () => {
+  it('asks and answers the same six questions as the help text the platform serves', () => {
+    const served = new DOMParser().parseFromString(WITHDRAW_HELP, 'text/html')
+    const paragraphs = Array.from(served.querySelectorAll('p'))
+    const expected = paragraphs
+      .filter((paragraph) => paragraph.querySelector('strong'))
+      .map((question) => [question.textContent!.trim(), question.nextElementSibling!.textContent!.trim()])
+    const screen = mount(HelpPage)
+    mounted.push(screen)
+    const shown = screen
+      .findAll('.help__item')
+      .map((item) => [item.find('.help__question').text(), item.find('.help__answer').text()])
+    expect(expected).toHaveLength(6)
+    expect(shown).toEqual(expected)
+  })
+})
