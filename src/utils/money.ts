@@ -1,0 +1,41 @@
+/**
+ * Money on the phone: every amount the server sends in yuan (19.9, "19.90") is turned into integer
+ * cents once, computed in cents, and formatted at the edge. Floats are never summed.
+ */
+
+/**
+ * The cents of a yuan amount, read from its decimal text so that 0.1 + 0.2 troubles nothing.
+ * Anything that is not a finite amount counts as 0; more than two decimals are rounded half up.
+ */
+export function toCents(yuan: unknown): number {
+  const text =
+    typeof yuan === 'number' ? (Number.isFinite(yuan) ? String(yuan) : '') : String(yuan ?? '').trim()
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(
+    text.includes('e') || text.includes('E') ? expand(text) : text,
+  )
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0
+  const [, sign, whole = '', fraction = ''] = match
+  const padded = `${fraction}000`
+  let cents = Number(whole || '0') * 100 + Number(padded.slice(0, 2))
+  if (Number(padded[2]) >= 5) cents += 1
+  return sign === '-' ? -cents : cents
+}
+
+/** Numbers like 1e-7 print in exponent form; write them out for the text reading above. */
+function expand(text: string): string {
+  const value = Number(text)
+  return Number.isFinite(value) ? value.toFixed(10) : ''
+}
+
+/** Cents as yuan with two decimals: 5540 → "55.40", -5 → "-0.05". */
+export function formatYuan(cents: number): string {
+  const value = Math.round(cents)
+  const sign = value < 0 ? '-' : ''
+  const abs = Math.abs(value)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Cents as a yuan number for a request body (1990 → 19.9). */
+export function toYuan(cents: number): number {
+  return Math.round(cents) / 100
+}
