@@ -58,7 +58,7 @@ describe('first start', () => {
 
     const tabs = [
       { label: '订单', route: 'pages/goods/category', title: '订单' },
-      { label: '商城', route: 'pages/shopping/cart', title: '商城' },
+      { label: '商城', route: 'pages/shopping/cart', title: '' },
       { label: '培训', route: 'pages/notify/notify', title: '培训' },
       { label: '我的', route: 'pages/user/user', title: '个人中心' },
       { label: '首页', route: HOME, title: '首页' },

@@ -13,6 +13,8 @@ import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
 import { engineerPersonRoutes } from './routes/engineer-person'
+import { engineerAccountRoutes } from './routes/engineer-account'
+import { devCaptchaRoutes } from './routes/dev-captcha'
 import { sysRoutes } from './routes/sys'
 import { uploadRoutes } from './routes/upload'
 import { sysVersionRoutes } from './routes/sys-version'
@@ -27,6 +29,12 @@ import { engineerWalletRoutes } from './routes/engineer-wallet'
 import { membershipRoutes } from './routes/membership'
 import { devWalletRoutes } from './routes/dev-wallet'
 import { devSettlementRoutes } from './routes/dev-settlement'
+import { mallGoodsRoutes } from './routes/mall-goods'
+import { mallCartRoutes } from './routes/mall-cart'
+import { mallOrderRoutes } from './routes/mall-orders'
+import { mallAddressRoutes } from './routes/mall-address'
+import { mallCouponRoutes } from './routes/mall-coupons'
+import { devMallRoutes } from './routes/dev-mall'
 import { paymentsPlugin } from './services/payments'
 import type { SettlementProvider } from './services/settlement-provider'
 
@@ -105,6 +113,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     // Endpoint families.
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })
+    await app.register(engineerAccountRoutes, { prefix: API_PREFIX })
+    await app.register(devCaptchaRoutes)
     await app.register(dataRoutes, { prefix: API_PREFIX })
     await app.register(sysRoutes, { prefix: API_PREFIX })
     await app.register(sysVersionRoutes, {
@@ -123,6 +133,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       settlementProvider: opts.settlementProvider,
     })
     await app.register(membershipRoutes, { prefix: API_PREFIX })
+    await app.register(mallGoodsRoutes, { prefix: API_PREFIX })
+    await app.register(mallCartRoutes, { prefix: API_PREFIX })
+    await app.register(mallOrderRoutes, { prefix: API_PREFIX })
+    await app.register(mallAddressRoutes, { prefix: API_PREFIX })
+    await app.register(mallCouponRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)
@@ -130,6 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(devPushRoutes)
     await app.register(devWalletRoutes)
     await app.register(devSettlementRoutes)
+    await app.register(devMallRoutes)
 
     await app.ready()
   } catch (error) {

@@ -51,6 +51,10 @@ export interface EngineerRow {
   located_at: number | null
   created_at: number
   updated_at: number
+  /** When the account was closed for good; its `phone` is then `closed:<id>`. */
+  closed_at: number | null
+  /** The number a closed account had. */
+  closed_phone: string
 }
 
 /** The columns a new engineer row is created with; the rest take their defaults. */
@@ -188,6 +192,22 @@ export function createEngineerRepository(db: Db, clock: () => number) {
      WHERE id = @id`,
   )
 
+  const setPasswordHash = db.prepare(
+    'UPDATE engineers SET password_hash = @hash, updated_at = @now WHERE id = @id AND closed_at IS NULL',
+  )
+  const setPhone = db.prepare(
+    'UPDATE engineers SET phone = @phone, updated_at = @now WHERE id = @id AND closed_at IS NULL',
+  )
+  const setCode = db.prepare('UPDATE engineers SET code = @code WHERE id = @id')
+  const close = db.prepare(
+    `UPDATE engineers SET closed_phone = phone, phone = 'closed:' || id, work = 0,
+       closed_at = @now, updated_at = @now
+     WHERE id = @id AND closed_at IS NULL`,
+  )
+  const byInvite = db.prepare<[string], EngineerRow>(
+    'SELECT * FROM engineers WHERE invite = ? AND closed_at IS NULL',
+  )
+
   return {
     findById(id: number): EngineerRow | undefined {
       return byId.get(id)
@@ -197,6 +217,23 @@ export function createEngineerRepository(db: Db, clock: () => number) {
     },
     create(row: NewEngineer): number {
       return Number(insert.run({ ...DEFAULTS, ...row }).lastInsertRowid)
+    },
+    /** The open account whose own invitation code this is. */
+    findByInvite(invite: string): EngineerRow | undefined {
+      return byInvite.get(invite)
+    },
+    updatePasswordHash(id: number, hash: string): void {
+      setPasswordHash.run({ id, hash, now: clock() })
+    },
+    updatePhone(id: number, phone: string): void {
+      setPhone.run({ id, phone, now: clock() })
+    },
+    updateCode(id: number, code: string): void {
+      setCode.run({ id, code })
+    },
+    /** Closes the account for good and frees its number for a new registration. */
+    close(id: number): boolean {
+      return close.run({ id, now: clock() }).changes > 0
     },
     updatePosition(id: number, lng: number, lat: number): void {
       setPosition.run({ id, lng, lat, now: clock() })

@@ -321,4 +321,146 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'mall: goods, variants, banners, cart, addresses, coupons, mall orders',
+    sql: `
+      -- A goods of the mall. Prices live on its variants; spec_groups is the JSON list of
+      -- {name, arr} groups (empty for goods without variants), default_spec the variant shown first.
+      CREATE TABLE mall_goods (
+        id           INTEGER PRIMARY KEY,
+        name         TEXT    NOT NULL,
+        cover        TEXT    NOT NULL,
+        classify     INTEGER NOT NULL,
+        sale_num     INTEGER NOT NULL DEFAULT 0,
+        banners      TEXT    NOT NULL DEFAULT '[]',
+        album        TEXT    NOT NULL DEFAULT '[]',
+        spec_groups  TEXT    NOT NULL DEFAULT '[]',
+        default_spec TEXT    NOT NULL DEFAULT '',
+        sort         INTEGER NOT NULL DEFAULT 0
+      );
+      -- One variant; spec is the chosen values joined by ";" ('' for goods without variants).
+      CREATE TABLE mall_skus (
+        id           INTEGER PRIMARY KEY,
+        goods_id     INTEGER NOT NULL REFERENCES mall_goods(id) ON DELETE CASCADE,
+        spec         TEXT    NOT NULL,
+        price_cents  INTEGER NOT NULL CHECK (price_cents >= 0),
+        market_cents INTEGER NOT NULL CHECK (market_cents >= 0),
+        stock        INTEGER NOT NULL CHECK (stock >= 0),
+        UNIQUE (goods_id, spec)
+      );
+      CREATE TABLE mall_banners (
+        id       INTEGER PRIMARY KEY,
+        type     INTEGER NOT NULL,
+        image    TEXT    NOT NULL,
+        redirect TEXT    NOT NULL,
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE mall_cart (
+        id          INTEGER PRIMARY KEY,
+        engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        sku_id      INTEGER NOT NULL REFERENCES mall_skus(id) ON DELETE CASCADE,
+        num         INTEGER NOT NULL CHECK (num >= 1),
+        created_at  INTEGER NOT NULL,
+        UNIQUE (engineer_id, sku_id)
+      );
+      CREATE TABLE mall_addresses (
+        id          INTEGER PRIMARY KEY,
+        engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        name        TEXT    NOT NULL,
+        phone       TEXT    NOT NULL,
+        province    TEXT    NOT NULL,
+        city        TEXT    NOT NULL,
+        area        TEXT    NOT NULL,
+        address     TEXT    NOT NULL,
+        def         INTEGER NOT NULL DEFAULT 0 CHECK (def IN (0, 1)),
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX mall_addresses_engineer ON mall_addresses(engineer_id);
+      -- A coupon of one engineer; valid from begin_day to end_day (China dates, inclusive).
+      -- used_order_id is the order that took it; a cancelled order gives it back.
+      CREATE TABLE mall_coupons (
+        id            INTEGER PRIMARY KEY,
+        engineer_id   INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        name          TEXT    NOT NULL,
+        amount_cents  INTEGER NOT NULL CHECK (amount_cents > 0),
+        full_cents    INTEGER NOT NULL CHECK (full_cents >= 0),
+        begin_day     TEXT    NOT NULL,
+        end_day       TEXT    NOT NULL,
+        used_order_id INTEGER
+      );
+      CREATE INDEX mall_coupons_engineer ON mall_coupons(engineer_id);
+      -- A mall order. status -1 cancelled, 1 unpaid, 5 paid, 10 shipped, 15 received (after-sale open).
+      -- is_back 0 none, 2 refund applied, 3 refunded, 4 refused, 5 withdrawn. Money in cents.
+      CREATE TABLE mall_orders (
+        id            INTEGER PRIMARY KEY,
+        order_no      TEXT    NOT NULL UNIQUE,
+        engineer_id   INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        status        INTEGER NOT NULL CHECK (status IN (-1, 1, 5, 10, 15)),
+        amount_cents  INTEGER NOT NULL,
+        coupon_cents  INTEGER NOT NULL DEFAULT 0,
+        origin_cents  INTEGER NOT NULL,
+        coupon_id     INTEGER,
+        method        INTEGER NOT NULL CHECK (method IN (1, 5, 10)),
+        pay_no        TEXT,
+        name          TEXT    NOT NULL,
+        phone         TEXT    NOT NULL,
+        address       TEXT    NOT NULL,
+        created_at    INTEGER NOT NULL,
+        cancel_at     INTEGER,
+        pay_at        INTEGER,
+        deliver_at    INTEGER,
+        complete_at   INTEGER,
+        is_back       INTEGER NOT NULL DEFAULT 0 CHECK (is_back IN (0, 2, 3, 4, 5)),
+        back_reason   TEXT    NOT NULL DEFAULT '',
+        back_cents    INTEGER NOT NULL DEFAULT 0,
+        back_note     TEXT    NOT NULL DEFAULT '',
+        return_name   TEXT    NOT NULL DEFAULT '',
+        return_no     TEXT    NOT NULL DEFAULT ''
+      );
+      CREATE INDEX mall_orders_engineer ON mall_orders(engineer_id, status, created_at);
+      CREATE INDEX mall_orders_pay ON mall_orders(pay_no);
+      -- The goods of an order, copied when it was placed.
+      CREATE TABLE mall_order_lines (
+        id          INTEGER PRIMARY KEY,
+        order_id    INTEGER NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
+        sku_id      INTEGER NOT NULL REFERENCES mall_skus(id),
+        name        TEXT    NOT NULL,
+        cover       TEXT    NOT NULL,
+        spec        TEXT    NOT NULL,
+        price_cents INTEGER NOT NULL,
+        num         INTEGER NOT NULL CHECK (num >= 1)
+      );
+      CREATE INDEX mall_order_lines_order ON mall_order_lines(order_id);
+    `,
+  },
+  {
+    version: 6,
+    name: 'accounts: picture codes, phone verifications, closed accounts',
+    sql: `
+      -- A closed account keeps its row (orders and ledgers refer to it) but gives up its number:
+      -- phone becomes 'closed:<id>' and the number it had is kept in closed_phone.
+      ALTER TABLE engineers ADD COLUMN closed_at INTEGER;
+      ALTER TABLE engineers ADD COLUMN closed_phone TEXT NOT NULL DEFAULT '';
+
+      -- A picture-code challenge: answer in upper case; it serves one SMS code request and one
+      -- registration; a wrong answer spends it.
+      CREATE TABLE captchas (
+        id            TEXT    PRIMARY KEY,
+        answer        TEXT    NOT NULL,
+        expires_at    INTEGER NOT NULL,
+        code_used     INTEGER NOT NULL DEFAULT 0,
+        register_used INTEGER NOT NULL DEFAULT 0,
+        spent         INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX captchas_expiry ON captchas(expires_at);
+
+      -- The proof of an engineer's current number, good for one phone change until expires_at.
+      CREATE TABLE phone_verifications (
+        engineer_id INTEGER PRIMARY KEY REFERENCES engineers(id) ON DELETE CASCADE,
+        phone       TEXT    NOT NULL,
+        expires_at  INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -5,6 +5,7 @@ import { createEngineerRepository } from './engineer-repository'
 import { createFeedbackRepository } from './feedback-repository'
 import { createFileRepository } from './file-repository'
 import { createLedgerRepository } from './ledger-repository'
+import { createMallRepository } from './mall-repository'
 import { createOrderRepository } from './order-repository'
 import { createPaymentRepository } from './payment-repository'
 import { createSettlementRepository } from './settlement-repository'
@@ -27,6 +28,7 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     feedback: createFeedbackRepository(db, clock),
     orders: createOrderRepository(db),
     ledger: createLedgerRepository(db, clock),
+    mall: createMallRepository(db),
     wallet: createWalletRepository(db, clock),
     settlement: createSettlementRepository(db, clock),
     payments: createPaymentRepository(db, clock),

@@ -5,6 +5,7 @@ import type { Repositories } from './repositories'
 import { configSeed, dictionarySeed } from './seed-content'
 import { seedOrders } from './seed-orders'
 import { seedWallet } from './seed-wallet'
+import { seedMall } from './seed-mall'
 import { pictureUrl } from './seed-pictures'
 
 /** The demo sign-in printed at start and documented in the README. */
@@ -118,6 +119,7 @@ export async function seed(db: Db, repos: Repositories, now: number): Promise<vo
     for (const entry of dictionarySeed) repos.dictionary.insert(entry)
     seedOrders(repos, now)
     seedWallet(db, repos, now)
+    seedMall(db, repos, now)
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
   })()
 }

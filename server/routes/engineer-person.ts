@@ -5,6 +5,8 @@ import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
 import { asRecord, number, optionalText, phone, text } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { createAccountRepository } from '../db/account-repository'
+import { createCaptchaService } from '../services/captcha'
 import { toInfo, toLoginProfile } from '../services/profile'
 import { SMS_TYPE, isSmsType } from '../services/sms'
 
@@ -20,6 +22,7 @@ const messageCount = (_engineerId: number): number => 0
 /** Sign-in, SMS codes, the own profile and the position report: `/engineer/person/*`. */
 export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
   const { engineers, tokens, files } = app.repos
+  const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
   app.post('/engineer/person/login', async (request) => {
     const body = asRecord(request.body)
@@ -58,6 +61,8 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     if (!isSmsType(type)) throw new Refusal('验证码类型不正确')
     const phoneNo = phone(body)
     const owner = engineers.findByPhone(phoneNo)
+    // A registration code also needs the picture code shown on the form.
+    let captchaId: string | undefined
     switch (type) {
       case SMS_TYPE.login:
       case SMS_TYPE.password:
@@ -65,6 +70,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
         break
       case SMS_TYPE.register:
         if (owner) throw new Refusal('该手机号已注册，请直接登录')
+        captchaId = captcha.check(body, 'code')
         break
       case SMS_TYPE.phoneChange: {
         // One type serves both steps of a phone change: the signed-in engineer's current number,
@@ -76,6 +82,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     app.sms.issue(phoneNo, type)
+    if (captchaId !== undefined) captcha.markUsed(captchaId, 'code')
     return ok(null, '验证码已发送')
   })
 
@@ -105,10 +112,11 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
         }
       : undefined
 
-    const nickname = optionalText(body, 'nickname', { label: '昵称', max: 20 })?.trim()
-    if (nickname === '') throw new Refusal('昵称不能为空')
+    const nickname = optionalText(body, 'nickname', { label: '用户名', max: 20 })?.trim()
+    if (nickname === '') throw new Refusal('用户名不能为空')
 
-    const avatar = optionalText(body, 'avatar', { label: '头像', max: 500 })
+    // An empty avatar (a profile that failed to load) keeps the current one.
+    const avatar = body.avatar === '' ? undefined : optionalText(body, 'avatar', { label: '头像', max: 500 })
     // A new avatar must be a picture this server issued for it; the unchanged URL passes as it is.
     if (avatar !== undefined && avatar !== engineer.avatar && !files.isUsableBy(avatar, id)) {
       throw new Refusal('头像图片无效，请重新上传')

@@ -142,10 +142,10 @@ describe('name and avatar', () => {
   })
 
   it.each([
-    ['an empty name', { nickname: '' }, '昵称不能为空'],
-    ['a name of spaces', { nickname: '   ' }, '昵称不能为空'],
-    ['a name of 21 characters', { nickname: '工'.repeat(21) }, '昵称不能超过20个字符'],
-    ['a name that is not text', { nickname: 42 }, '昵称格式不正确'],
+    ['an empty name', { nickname: '' }, '用户名不能为空'],
+    ['a name of spaces', { nickname: '   ' }, '用户名不能为空'],
+    ['a name of 21 characters', { nickname: '工'.repeat(21) }, '用户名不能超过20个字符'],
+    ['a name that is not text', { nickname: 42 }, '用户名格式不正确'],
   ])('refuses %s', async (_case, body, msg) => {
     const s = await build()
     const token = await s.login()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seed'
 import { DAY, MINUTE, build, type TestServer } from './helpers'
+import { challenge } from './account-fixture'
 
 const CODE = '/web-api/engineer/person/code'
 const LOGIN = '/web-api/engineer/person/login'
@@ -31,7 +32,10 @@ describe('SMS code request', () => {
   ])('%s', async (_case, type, phone, signedIn, msg) => {
     const s = await build()
     const token = signedIn === 'demo' ? await s.login() : undefined
-    const res = await s.post(CODE, { type, phone }, token)
+    // A registration code is asked for with the answer to a picture code.
+    const picture = type === 201 ? await challenge(s) : undefined
+    const body = picture ? { type, phone, captcha_id: picture.id, captcha: picture.code } : { type, phone }
+    const res = await s.post(CODE, body, token)
     expect(res.status).toBe(200)
     expect(res.body.msg).toBe(msg)
     const sent = await s.get(`/dev/sms/last?phone=${phone}`)

@@ -86,8 +86,8 @@ describe('asking for a code', () => {
     {
       case: 'at once, sent',
       form: 'immediate',
-      type: SMS_CODE_TYPE.register,
-      phone: NEW_PHONE,
+      type: SMS_CODE_TYPE.password,
+      phone: DEMO_LOGIN.phone,
       countingBeforeAnswer: true,
       toasts: [SENT_AT_ONCE],
       countingAfterAnswer: true,
@@ -96,10 +96,10 @@ describe('asking for a code', () => {
       // Running on would make the engineer wait a minute for a code that was never sent.
       case: 'at once, refused: the countdown ends',
       form: 'immediate',
-      type: SMS_CODE_TYPE.register,
-      phone: DEMO_LOGIN.phone,
+      type: SMS_CODE_TYPE.password,
+      phone: NEW_PHONE,
       countingBeforeAnswer: true,
-      toasts: [SENT_AT_ONCE, ['该手机号已注册，请直接登录']],
+      toasts: [SENT_AT_ONCE, ['该手机号未注册']],
       countingAfterAnswer: false,
     },
   ] as const)('$case', async (row) => {

@@ -1,0 +1,148 @@
+/**
+ * The registration form: its state, the checks "注册" runs before anything is sent, and the request
+ * built from a form that passed them.
+ */
+
+// Utils
+import { reactive } from 'vue'
+import { getText, setText } from '../../platform/storage'
+import frontPlaceholder from '../../static/my/lift.svg'
+import backPlaceholder from '../../static/my/right.svg'
+
+// Types
+import type { RegionChoice } from '../region-date-picker/RegionDatePicker.vue'
+import type { RegisterRequest } from '../../types/account'
+
+/** Pictures a photo slot shows until its photo is uploaded. */
+export const PHOTO_PLACEHOLDER = { front: frontPlaceholder, back: backPlaceholder } as const
+
+/** Storage key of the picture-code challenge shown last. */
+export const IMGCODE_KEY = 'imgcode'
+
+/** The form takes no hand-held photo; the server keeps this text as "no photo". */
+export const SELF_PHOTO = '/static/my/sxt.png'
+
+/** Delay between the screen opening and the first picture code. */
+export const CAPTCHA_DELAY_MS = 1000
+
+/** Length of every picture code. */
+export const CAPTCHA_LENGTH = 4
+
+export interface RegisterState {
+  [key: string]: unknown
+  phone: string
+  captcha: string
+  verify: string
+  password: string
+  password2: string
+  realname: string
+  idNo: string
+  /** Year, month and day joined by "-". */
+  expiry: string
+  /** Province, city and district labels joined by "-". */
+  regionText: string
+  region: RegionChoice[]
+  address: string
+  /** Invitation code, may stay empty. */
+  code: string
+  /** URL of the signature image, written by the e-signature screen. */
+  signing: string
+  idUp: string
+  idDown: string
+  agreed: boolean
+}
+
+export function createRegisterState(): RegisterState {
+  return reactive<RegisterState>({
+    phone: '',
+    captcha: '',
+    verify: '',
+    password: '',
+    password2: '',
+    realname: '',
+    idNo: '',
+    expiry: '',
+    regionText: '',
+    region: [],
+    address: '',
+    code: '',
+    signing: '',
+    idUp: PHOTO_PLACEHOLDER.front,
+    idDown: PHOTO_PLACEHOLDER.back,
+    agreed: false,
+  })
+}
+
+export interface Problem {
+  message: string
+  /** Shown at the bottom of the screen. */
+  bottom: boolean
+}
+
+/** A picture code the server could accept: exactly 4 characters. */
+export function captchaComplete(typed: string): boolean {
+  return [...typed].length === CAPTCHA_LENGTH
+}
+
+/**
+ * The first failing check, in the order the engineer is told about them, or null. Texts are only
+ * tested for being empty; the picture code is compared by the server.
+ */
+export function firstProblem(state: RegisterState): Problem | null {
+  const checks: [failed: boolean, message: string, bottom: boolean][] = [
+    [state.phone === '', '手机号不能为空', true],
+    [!captchaComplete(state.captcha), '图形验证码不正确', true],
+    [state.verify === '', '短信验证码不能为空', true],
+    [state.password === '' || state.password2 === '', '密码不能为空', true],
+    [state.password !== state.password2, '密码不一致', true],
+    [state.realname === '', '真实姓名不能为空', false],
+    [state.idNo === '', '身份证号码不能为空', false],
+    [state.expiry === '', '请选择身份证过期时间', false],
+    [state.region.length === 0, '您还未选择服务地区', false],
+    [state.address === '', '详细地址不能为空', false],
+    [state.signing === '', '你还未签约', false],
+    [state.idDown === PHOTO_PLACEHOLDER.back, '你还未上传身份证反面', false],
+    [state.idUp === PHOTO_PLACEHOLDER.front, '你还未上传身份证正面', false],
+    [!state.agreed, '请勾选同意条款', true],
+  ]
+  const failed = checks.find(([fails]) => fails)
+  return failed ? { message: failed[1], bottom: failed[2] } : null
+}
+
+/** The id of the picture-code challenge shown last. */
+export function captchaId(): string {
+  return getText(IMGCODE_KEY) ?? ''
+}
+
+export function keepCaptchaId(id: string): void {
+  setText(IMGCODE_KEY, id)
+}
+
+/** The registration request of a form that passed every check. */
+export function registerRequest(
+  state: RegisterState,
+  position: { lng: number | string; lat: number | string },
+): RegisterRequest {
+  const [province, city, area] = state.region
+  return {
+    phone: state.phone,
+    password: state.password,
+    verify: state.verify,
+    code: state.code,
+    sign: state.signing,
+    realname: state.realname,
+    lng: position.lng,
+    lat: position.lat,
+    idNo: state.idNo,
+    address: state.address,
+    province: province?.label ?? '',
+    city: city?.label ?? '',
+    area: area?.label ?? '',
+    idEnd: state.expiry,
+    self: SELF_PHOTO,
+    idUp: state.idUp,
+    idDown: state.idDown,
+    captcha_id: captchaId(),
+    captcha: state.captcha,
+  }
+}
