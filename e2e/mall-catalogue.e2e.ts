@@ -1,6 +1,6 @@
 /**
  * The mall catalogue at phone size, as the demo engineer walks it: the mall tab, a category, its
- * goods list, a goods with two specification groups, a variant with stock, two of it into the cart
+ * goods list, a goods with two variant groups, a variant with stock, two of it into the cart
  * and the cart count on the detail; then buy now hands the line to the checkout.
  */
 

@@ -7,7 +7,7 @@
  * the server holds cents. The client turns each money field into cents once and formats at the edge.
  */
 
-/** One specification group of a goods with variants. */
+/** One variant group of a goods (colour, length, ...). */
 export interface SpecGroup {
   name: string
   arr: string[]
@@ -19,7 +19,7 @@ export interface SpecGroup {
 export interface SkuEntry {
   amount: number
   money: number
-  /** The variant's specification text, sent as `spec`; empty for goods without variants. */
+  /** The variant's text, sent as `spec`; empty for goods without variants. */
   spec: string
   stock: number
 }
@@ -46,7 +46,7 @@ export interface Goods {
   more?: number
   /** Detail only. */
   specArr?: SpecGroup[]
-  /** Detail only: one entry per spec key. */
+  /** Detail only: one entry per variant key. */
   skuMap?: Record<string, SkuEntry>
 }
 

@@ -371,7 +371,7 @@ describe('cart-list line list', () => {
     { sku: undefined, spec: ['红色;大号'] },
     { sku: '红色;大号', spec: ['红色;大号'] },
     { sku: '', spec: [] },
-  ])('with sku_name $sku shows the spec lines $spec', ({ sku, spec }) => {
+  ])('with sku_name $sku shows the variant lines $spec', ({ sku, spec }) => {
     const item = sku === undefined ? [line] : [{ ...line, id: 7, sku_name: sku }]
     const list = mount(CartList, { props: { item } })
     expect(list.findAll('.cart-list__spec').map((node) => node.text())).toEqual(spec)

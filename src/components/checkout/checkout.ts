@@ -29,7 +29,7 @@ export interface CheckoutLine {
   name: string
   cover: string
   spec: string
-  /** Absent shows the spec line; the empty text hides it. */
+  /** Absent shows the variant line; the empty text hides it. */
   sku_name?: string
   num: number
   amountCents: number

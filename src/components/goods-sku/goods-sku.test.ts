@@ -1,5 +1,5 @@
 /**
- * The specification popup: the current variant over two groups, sold out, goods without variants,
+ * The variant popup: the current variant over two groups, sold out, goods without variants,
  * the quantity kept between openings, and the two ways on (cart, buy now) with the sign-in guard.
  */
 

@@ -1,5 +1,5 @@
 /**
- * The variant rules of the specification popup: the spec key of the current choices, the current
+ * The variant rules of the variant popup: the variant key of the current choices, the current
  * variant it stands for, and the buy-now line built from it.
  */
 
