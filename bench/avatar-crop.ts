@@ -1,0 +1,245 @@
+/**
+ * What cropping an avatar costs on a phone: a 12 MP photo (4000 × 3000 JPEG, made once in Chromium
+ * with a canvas: gradients under noise, so it compresses like a photo) picked on the personal screen
+ * ("我的资料") of the built client, signed in as the demo engineer, through the app's own cropper.
+ *
+ * Per run, with the CPU slowed 4× through the DevTools protocol, phone viewport, a fresh page:
+ *   - decode: from the cropper starting to decode the picked file to the frame after the cropper
+ *     showed the photo (upright, under the selection);
+ *   - crop: from the tap on "确定" to the cropper's JPEG (the `toBlob` callback), and its bytes and side.
+ * Timestamps are taken in the page (performance.now()), so no protocol round trip is in them.
+ * Prints every run and the median of 5. Run: `npm run bench:crop`. A benchmark, not a test.
+ */
+
+// Utils
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../server/app'
+import { DEMO_LOGIN } from '../server/db/seed'
+import { launchChromium, PHONE } from '../e2e/browser'
+import { buildClient, DIST } from '../e2e/paths'
+
+// Types
+import type { Browser } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const PHOTO = { width: 4000, height: 3000, quality: 0.9 }
+const PERSONAL = 'pages/user/personal/personal'
+
+interface Run {
+  decode: number
+  crop: number
+  bytes: number
+  side: number
+  type: string
+}
+
+/*
+ * Page-side code is kept as source text: the TypeScript loader adds helpers to compiled functions
+ * that the page lacks.
+ */
+
+/** The login in storage, as the app keeps it, for every page of the origin. */
+const storeLogin = (login: Record<string, unknown>) => `(() => {
+  if (location.protocol !== 'http:') return
+  const login = ${JSON.stringify(login)}
+  localStorage.setItem('lifeData', JSON.stringify({ token: login.token }))
+  localStorage.setItem('usfome', JSON.stringify(login))
+})()`
+
+/**
+ * Stamps in the page: the first decode of a picked file, the frame after the cropper's canvas is
+ * drawn, the tap on "确定", and the JPEG handed back by the canvas.
+ */
+const STAMPS = `(() => {
+  const stamps = (window.__cropBench = {})
+  const decodeBitmap = window.createImageBitmap
+  window.createImageBitmap = function (source, ...rest) {
+    if (source instanceof Blob && stamps.decodeStart === undefined) stamps.decodeStart = performance.now()
+    return decodeBitmap.call(this, source, ...rest)
+  }
+  const observer = new MutationObserver(() => {
+    if (stamps.shown !== undefined) return
+    const canvas = document.querySelector('[data-avatar-cropper] canvas')
+    if (!canvas || !canvas.width) return
+    stamps.shown = -1
+    requestAnimationFrame(() => setTimeout(() => (stamps.shown = performance.now()), 0))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+  document.addEventListener('click', (event) => {
+    const target = event.target
+    if (target instanceof Element && target.closest('[data-avatar-cropper] .van-button--danger'))
+      stamps.confirm = performance.now()
+  }, true)
+  const toBlob = HTMLCanvasElement.prototype.toBlob
+  HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
+    const canvas = this
+    return toBlob.call(canvas, (blob) => {
+      if (blob && stamps.jpeg === undefined)
+        stamps.jpeg = { at: performance.now(), bytes: blob.size, type: blob.type, side: canvas.width }
+      callback(blob)
+    }, type, quality)
+  }
+})()`
+
+/** A photo-like 12 MP picture: two gradients, a disc and noise; answered as a JPEG data URL. */
+const MAKE_PHOTO = `(() => {
+  const { width, height, quality } = ${JSON.stringify(PHOTO)}
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')
+  const sky = context.createLinearGradient(0, 0, width, height)
+  sky.addColorStop(0, '#3a6ea5')
+  sky.addColorStop(0.5, '#d9c27a')
+  sky.addColorStop(1, '#4b7a3a')
+  context.fillStyle = sky
+  context.fillRect(0, 0, width, height)
+  const glow = context.createRadialGradient(width * 0.6, height * 0.4, 50, width * 0.6, height * 0.4, height * 0.45)
+  glow.addColorStop(0, 'rgba(255, 240, 220, 0.95)')
+  glow.addColorStop(1, 'rgba(120, 60, 40, 0)')
+  context.fillStyle = glow
+  context.fillRect(0, 0, width, height)
+  const image = context.getImageData(0, 0, width, height)
+  const data = image.data
+  let seed = 12345
+  for (let index = 0; index < data.length; index += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    const noise = (seed % 25) - 12
+    data[index] += noise
+    data[index + 1] += noise
+    data[index + 2] += noise
+  }
+  context.putImageData(image, 0, 0)
+  return canvas.toDataURL('image/jpeg', quality)
+})()`
+
+async function signIn(server: FastifyInstance): Promise<Record<string, unknown>> {
+  const answer = await server.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    payload: JSON.stringify({ method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password }),
+  })
+  const body = answer.json() as { code: number; msg: string; data: Record<string, unknown> }
+  if (body.code !== 0) throw new Error(`sign-in refused: ${body.msg}`)
+  return body.data
+}
+
+async function makePhoto(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage()
+  try {
+    const dataUrl = (await page.evaluate(MAKE_PHOTO)) as string
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+  } finally {
+    await page.close()
+  }
+}
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  login: Record<string, unknown>,
+  photo: Buffer,
+): Promise<Run> {
+  const context = await browser.newContext(PHONE)
+  try {
+    // The page may talk only to the local server.
+    await context.route(
+      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    )
+    await context.addInitScript({ content: storeLogin(login) })
+    await context.addInitScript({ content: STAMPS })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    await page.goto(`${baseUrl}/#/${PERSONAL}`)
+    const screen = page.locator(`.page-host[data-route="${PERSONAL}"]`)
+    await screen.locator('[data-row=avatar]').waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+
+    const chooser = page.waitForEvent('filechooser', { timeout: 30_000 })
+    await screen.locator('[data-row=avatar]').click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await page.waitForFunction('(window.__cropBench.shown ?? -1) > 0', undefined, { timeout: 120_000 })
+
+    await page.locator('[data-avatar-cropper] .van-button--danger').click()
+    await page.waitForFunction('window.__cropBench.jpeg !== undefined', undefined, { timeout: 120_000 })
+    const stamps = (await page.evaluate('window.__cropBench')) as {
+      decodeStart?: number
+      shown: number
+      confirm?: number
+      jpeg: { at: number; bytes: number; type: string; side: number }
+    }
+    if (stamps.decodeStart === undefined || stamps.confirm === undefined)
+      throw new Error(`missing stamps: ${JSON.stringify(stamps)}`)
+    if (errors.length) throw new Error(`the page reported: ${errors.join(' | ')}`)
+    return {
+      decode: stamps.shown - stamps.decodeStart,
+      crop: stamps.jpeg.at - stamps.confirm,
+      bytes: stamps.jpeg.bytes,
+      side: stamps.jpeg.side,
+      type: stamps.jpeg.type,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+
+async function main() {
+  console.log('Building the client…')
+  buildClient()
+
+  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
+  const server = await buildServer({
+    dbPath: join(dir, 'bench.db'),
+    uploadsDir: join(dir, 'uploads'),
+    staticDir: DIST,
+  })
+  let browser: Browser | undefined
+  try {
+    const login = await signIn(server)
+    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
+    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
+    browser = await launchChromium()
+
+    const photo = await makePhoto(browser)
+    console.log(`Photo: ${PHOTO.width}×${PHOTO.height} JPEG, ${kB(photo.length)}`)
+
+    const runs: Run[] = []
+    for (let index = 0; index < RUNS; index += 1) runs.push(await measure(browser, baseUrl, login, photo))
+
+    console.log(`\nAvatar crop on the personal screen, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`)
+    console.log(`    decode → photo shown in the cropper: ${runs.map((run) => ms(run.decode)).join(', ')}`)
+    console.log(`      median ${ms(median(runs.map((run) => run.decode)))}`)
+    console.log(`    "确定" → JPEG: ${runs.map((run) => ms(run.crop)).join(', ')}`)
+    console.log(`      median ${ms(median(runs.map((run) => run.crop)))}`)
+    console.log(`    decode + crop, median ${ms(median(runs.map((run) => run.decode + run.crop)))}`)
+    const first = runs[0]!
+    console.log(
+      `    JPEG: ${first.type}, ${first.side}×${first.side}, ${runs.map((run) => kB(run.bytes)).join(', ')} (median ${kB(median(runs.map((run) => run.bytes)))})`,
+    )
+  } finally {
+    await browser?.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
