@@ -25,6 +25,8 @@ interface AreaIndex {
   provinces: { alias: string; short: boolean; node: AreaNode }[]
   cities: { alias: string; short: boolean; entry: CityEntry }[]
   districts: Map<string, { province: AreaNode; city: AreaNode; district: AreaNode }[]>
+  /** Characters of the longest district name ("镇沅彝族哈尼族拉祜族自治县" has 13). */
+  longestDistrict: number
 }
 
 const PROVINCE_SUFFIX = /(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区)$/
@@ -56,7 +58,8 @@ function areaIndex(): AreaIndex {
   const longestFirst = (a: { alias: string }, b: { alias: string }) => b.alias.length - a.alias.length
   provinces.sort(longestFirst)
   cities.sort(longestFirst)
-  index = { provinces, cities, districts }
+  const longestDistrict = Math.max(...[...districts.keys()].map((name) => name.length))
+  index = { provinces, cities, districts, longestDistrict }
   return index
 }
 
@@ -121,7 +124,7 @@ function readRegion(text: string): { region: Region; rest: string } | undefined 
 
   // The district: the longest district name at the start, within the city when it is known.
   let county = ''
-  for (let length = Math.min(rest.length, 12); length >= 2; length--) {
+  for (let length = Math.min(rest.length, areaIndex().longestDistrict); length >= 2; length--) {
     const found = districts.get(rest.slice(0, length))
     if (!found) continue
     const fitting = found.filter((d) => (!city || d.city === city) && (!province || d.province === province))

@@ -50,6 +50,18 @@ describe('address recognition', () => {
       '朝阳区建国路1号 钱七 13800138000',
       { ...EMPTY, person: '钱七', phonenum: '13800138000' },
     ],
+    [
+      'a district name of thirteen characters',
+      '云南省普洱市镇沅彝族哈尼族拉祜族自治县恩乐镇1号 孙八 13800138000',
+      {
+        person: '孙八',
+        phonenum: '13800138000',
+        province: '云南省',
+        city: '普洱市',
+        county: '镇沅彝族哈尼族拉祜族自治县',
+        detail: '恩乐镇1号',
+      },
+    ],
     ['garbage', 'asdf qwer 123 ！！', EMPTY],
     ['500 characters of noise', 'x'.repeat(500), EMPTY],
   ])('%s', (_case, text, expected) => {
