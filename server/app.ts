@@ -35,6 +35,7 @@ import { mallOrderRoutes } from './routes/mall-orders'
 import { mallAddressRoutes } from './routes/mall-address'
 import { mallCouponRoutes } from './routes/mall-coupons'
 import { devMallRoutes } from './routes/dev-mall'
+import { messageRoutes } from './routes/messages'
 import { paymentsPlugin } from './services/payments'
 import type { SettlementProvider } from './services/settlement-provider'
 
@@ -138,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(mallOrderRoutes, { prefix: API_PREFIX })
     await app.register(mallAddressRoutes, { prefix: API_PREFIX })
     await app.register(mallCouponRoutes, { prefix: API_PREFIX })
+    await app.register(messageRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)

@@ -463,4 +463,27 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'platform messages and who has opened them',
+    sql: `
+      -- An announcement (type 5) or a message of the second kind (type 1); author may be absent.
+      CREATE TABLE messages (
+        id         INTEGER PRIMARY KEY,
+        type       INTEGER NOT NULL CHECK (type IN (1, 5)),
+        title      TEXT    NOT NULL,
+        author     TEXT,
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_type_time ON messages(type, created_at DESC, id DESC);
+      -- A detail opened by a signed-in engineer; the first opening counts.
+      CREATE TABLE message_reads (
+        engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+        message_id  INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+        read_at     INTEGER NOT NULL,
+        PRIMARY KEY (engineer_id, message_id)
+      );
+    `,
+  },
 ]

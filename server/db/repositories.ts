@@ -6,6 +6,7 @@ import { createFeedbackRepository } from './feedback-repository'
 import { createFileRepository } from './file-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createMallRepository } from './mall-repository'
+import { createMessageRepository } from './message-repository'
 import { createOrderRepository } from './order-repository'
 import { createPaymentRepository } from './payment-repository'
 import { createSettlementRepository } from './settlement-repository'
@@ -32,6 +33,7 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     wallet: createWalletRepository(db, clock),
     settlement: createSettlementRepository(db, clock),
     payments: createPaymentRepository(db, clock),
+    messages: createMessageRepository(db, clock),
   }
 }
 

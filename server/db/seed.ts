@@ -6,6 +6,7 @@ import { configSeed, dictionarySeed } from './seed-content'
 import { seedOrders } from './seed-orders'
 import { seedWallet } from './seed-wallet'
 import { seedMall } from './seed-mall'
+import { seedMessages } from './seed-messages'
 import { pictureUrl } from './seed-pictures'
 
 /** The demo sign-in printed at start and documented in the README. */
@@ -120,6 +121,7 @@ export async function seed(db: Db, repos: Repositories, now: number): Promise<vo
     seedOrders(repos, now)
     seedWallet(db, repos, now)
     seedMall(db, repos, now)
+    seedMessages(repos, now)
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
   })()
 }

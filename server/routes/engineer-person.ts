@@ -13,15 +13,11 @@ import { SMS_TYPE, isSmsType } from '../services/sms'
 const NO_ACCOUNT = '该手机号未注册'
 const BAD_CREDENTIALS = '手机号或密码错误'
 
-/**
- * Unread messages for the order-hall badge. The messages family has no table yet, so there is none
- * to count.
- */
-const messageCount = (_engineerId: number): number => 0
-
 /** Sign-in, SMS codes, the own profile and the position report: `/engineer/person/*`. */
 export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
   const { engineers, tokens, files } = app.repos
+  /** Unread announcements for the order-hall badge. */
+  const messageCount = (engineerId: number): number => app.repos.messages.unreadAnnouncements(engineerId)
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
   app.post('/engineer/person/login', async (request) => {
