@@ -12,20 +12,13 @@
  */
 
 // Utils
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../server/app'
-import { DEMO_LOGIN } from '../server/db/seed'
-import { launchChromium, PHONE } from '../e2e/browser'
-import { buildClient, DIST } from '../e2e/paths'
+import { PHONE } from '../e2e/browser'
+import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
 
 // Types
 import type { Browser } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
 
 const RUNS = 5
-const CPU_SLOWDOWN = 4
 const PHOTO = { width: 4000, height: 3000, quality: 0.9 }
 const PERSONAL = 'pages/user/personal/personal'
 
@@ -41,14 +34,6 @@ interface Run {
  * Page-side code is kept as source text: the TypeScript loader adds helpers to compiled functions
  * that the page lacks.
  */
-
-/** The login in storage, as the app keeps it, for every page of the origin. */
-const storeLogin = (login: Record<string, unknown>) => `(() => {
-  if (location.protocol !== 'http:') return
-  const login = ${JSON.stringify(login)}
-  localStorage.setItem('lifeData', JSON.stringify({ token: login.token }))
-  localStorage.setItem('usfome', JSON.stringify(login))
-})()`
 
 /**
  * Stamps in the page: the first decode of a picked file, the frame after the cropper's canvas is
@@ -117,18 +102,6 @@ const MAKE_PHOTO = `(() => {
   return canvas.toDataURL('image/jpeg', quality)
 })()`
 
-async function signIn(server: FastifyInstance): Promise<Record<string, unknown>> {
-  const answer = await server.inject({
-    method: 'POST',
-    url: '/web-api/engineer/person/login',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    payload: JSON.stringify({ method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password }),
-  })
-  const body = answer.json() as { code: number; msg: string; data: Record<string, unknown> }
-  if (body.code !== 0) throw new Error(`sign-in refused: ${body.msg}`)
-  return body.data
-}
-
 async function makePhoto(browser: Browser): Promise<Buffer> {
   const page = await browser.newPage()
   try {
@@ -157,8 +130,7 @@ async function measure(
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await throttleCpu(context, page)
 
     await page.goto(`${baseUrl}/#/${PERSONAL}`)
     const screen = page.locator(`.page-host[data-route="${PERSONAL}"]`)
@@ -203,22 +175,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 
 async function main() {
-  console.log('Building the client…')
-  buildClient()
-
-  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
-  const server = await buildServer({
-    dbPath: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: DIST,
+  let login: Record<string, unknown> = {}
+  const { browser, baseUrl, close } = await startBench({
+    prepare: async (server) => {
+      login = await signIn(server)
+    },
   })
-  let browser: Browser | undefined
   try {
-    const login = await signIn(server)
-    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
-    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launchChromium()
-
     const photo = await makePhoto(browser)
     console.log(`Photo: ${PHOTO.width}×${PHOTO.height} JPEG, ${kB(photo.length)}`)
 
@@ -236,9 +199,7 @@ async function main() {
       `    JPEG: ${first.type}, ${first.side}×${first.side}, ${runs.map((run) => kB(run.bytes)).join(', ')} (median ${kB(median(runs.map((run) => run.bytes)))})`,
     )
   } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }
 

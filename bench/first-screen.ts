@@ -17,19 +17,14 @@
  */
 
 // Utils
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildServer } from '../server/app'
-import { launchChromium, PHONE } from '../e2e/browser'
-import { buildClient, DIST } from '../e2e/paths'
+import { PHONE } from '../e2e/browser'
+import { CPU_SLOWDOWN, startBench, throttleCpu } from './shared'
 
 // Types
 import type { Browser, Response } from 'playwright-core'
 
 const RUNS = 5
-const CPU_SLOWDOWN = 4
 const BUDGET_GZIP_BYTES = 90_000
 const HOME = 'pages/index/index'
 
@@ -93,8 +88,7 @@ async function measure(browser: Browser, baseUrl: string): Promise<Run> {
   try {
     const page = await context.newPage()
     await page.addInitScript({ content: WATCH_FIRST_SCREEN })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await throttleCpu(context, page)
 
     const pending: Promise<Asset | null>[] = []
     let counting = true
@@ -161,21 +155,8 @@ function printAssets(assets: Asset[]) {
 }
 
 async function main() {
-  console.log('Building the client…')
-  buildClient()
-
-  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
-  const server = await buildServer({
-    dbPath: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: DIST,
-  })
-  let browser: Browser | undefined
+  const { browser, baseUrl, close } = await startBench()
   try {
-    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
-    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launchChromium()
-
     const runs: Run[] = []
     for (let index = 0; index < RUNS; index += 1) runs.push(await measure(browser, baseUrl))
 
@@ -214,9 +195,7 @@ async function main() {
     )
     if (!within) process.exitCode = 1
   } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }
 

@@ -18,15 +18,11 @@
  */
 
 // Utils
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
 import { areaTree } from '../server/services/area'
 import { parseAddress } from '../server/services/address-parser'
-import { launchChromium, PHONE } from '../e2e/browser'
-import { buildClient, DIST } from '../e2e/paths'
+import { PHONE } from '../e2e/browser'
+import { startBench } from './shared'
 
 // Types
 import type { Browser, Response } from 'playwright-core'
@@ -175,19 +171,8 @@ function printPictures(label: string, list: readonly Picture[]) {
 }
 
 async function benchPictures() {
-  console.log('\nBuilding the client…')
-  buildClient()
-  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
-  const server = await buildServer({
-    dbPath: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: DIST,
-  })
-  let browser: Browser | undefined
+  const { server, browser, baseUrl, close } = await startBench({ heading: '\nBuilding the client…' })
   try {
-    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
-    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launchChromium()
     const goodsId = (
       server.db.prepare('SELECT id FROM mall_goods ORDER BY sort, id LIMIT 1').get() as { id: number }
     ).id
@@ -198,9 +183,7 @@ async function benchPictures() {
     const detail = await pictures(browser, baseUrl, `${DETAIL}?id=${goodsId}`, '.detail-info__name')
     printPictures(`goods detail (${DETAIL}?id=${goodsId})`, detail)
   } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }
 

@@ -24,21 +24,15 @@
  */
 
 // Utils
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import gcoord from 'gcoord'
-import { buildServer } from '../server/app'
-import { DEMO_LOGIN } from '../server/db/seed'
-import { launchChromium, PHONE } from '../e2e/browser'
-import { buildClient, DIST } from '../e2e/paths'
+import { PHONE } from '../e2e/browser'
+import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
 
 // Types
 import type { FastifyInstance } from 'fastify'
 import type { CDPSession, Page } from 'playwright-core'
 import type { NewOrder } from '../server/db/order-repository'
 
-const CPU_SLOWDOWN = 4
 const FRAME_MS = 1000 / 60
 const EXTRA_ORDERS = 600
 const LOAD_MORES = 100
@@ -131,30 +125,10 @@ function addOpenOrders(server: FastifyInstance): void {
   })()
 }
 
-async function signIn(server: FastifyInstance): Promise<Record<string, unknown>> {
-  const answer = await server.inject({
-    method: 'POST',
-    url: '/web-api/engineer/person/login',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    payload: JSON.stringify({ method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password }),
-  })
-  const body = answer.json() as { code: number; msg: string; data: Record<string, unknown> }
-  if (body.code !== 0) throw new Error(`sign-in refused: ${body.msg}`)
-  return body.data
-}
-
 /*
  * Page-side code is kept as source text: the TypeScript loader adds helpers to compiled functions
  * that the page lacks.
  */
-
-/** The login in storage, as the app keeps it, for every page of the origin. */
-const storeLogin = (login: Record<string, unknown>) => `(() => {
-  if (location.protocol !== 'http:') return
-  const login = ${JSON.stringify(login)}
-  localStorage.setItem('lifeData', JSON.stringify({ token: login.token }))
-  localStorage.setItem('usfome', JSON.stringify(login))
-})()`
 
 const HALL_ROWS = `document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length`
 
@@ -334,23 +308,14 @@ function printDashboard(timing: DashboardTiming) {
 }
 
 async function main() {
-  console.log('Building the client…')
-  buildClient()
-
-  const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
-  const server = await buildServer({
-    dbPath: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: DIST,
+  let login: Record<string, unknown> = {}
+  const { browser, baseUrl, close } = await startBench({
+    prepare: async (server) => {
+      addOpenOrders(server)
+      login = await signIn(server)
+    },
   })
-  let browser: Awaited<ReturnType<typeof launchChromium>> | undefined
   try {
-    addOpenOrders(server)
-    const login = await signIn(server)
-    // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
-    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launchChromium()
-
     const context = await browser.newContext(PHONE)
     // The page may talk only to the local server.
     await context.route(
@@ -365,10 +330,9 @@ async function main() {
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    const cdp = await context.newCDPSession(page)
+    const cdp = await throttleCpu(context, page)
     // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
     await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     await page.goto(`${baseUrl}/#/${HOME}`)
     await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
@@ -382,9 +346,7 @@ async function main() {
     if (!hallWithin || !dashboardWithin) process.exitCode = 1
     await context.close()
   } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }
 

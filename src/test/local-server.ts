@@ -7,9 +7,12 @@
 import { onTestFinished } from 'vitest'
 import { buildServer } from '../../server/app'
 import { http } from '../api'
+import { useAppStore } from '../store'
+import { DEMO_LOGIN } from '../../server/db/seed'
 
 // Types
 import type { FastifyInstance } from 'fastify'
+import type { EngineerInfo } from '../types/api'
 
 export const LOCAL_BASE_URL = 'http://127.0.0.1/web-api/'
 
@@ -50,4 +53,24 @@ export async function useLocalServer(): Promise<LocalServer> {
 
   http.configure({ baseUrl: LOCAL_BASE_URL, fetch: localFetch })
   return { app, requests, fetch: localFetch }
+}
+
+/**
+ * Signs the demo engineer in through `server` (not through the client, so no request is recorded),
+ * keeps the login in the app store as the login screen does, and points the `http` token getter at
+ * the store. Returns the login the server answered.
+ */
+export async function signInDemo(
+  server: LocalServer,
+  store = useAppStore(),
+): Promise<EngineerInfo & { token: string; id: number }> {
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
+  })
+  const payload = login.json().data as EngineerInfo & { token: string; id: number }
+  store.handleLogin(payload)
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
+  return payload
 }

@@ -14,7 +14,7 @@ import { createNavigator } from '../../nav/navigator'
 import { setMedia, webMedia } from '../../platform/media'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -74,13 +74,7 @@ async function showOverview(columns: Record<string, unknown> = {}) {
     return answer
   }) as typeof fetch
   http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/web-api/engineer/person/login',
-    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
-  })
-  const payload = login.json().data as EngineerInfo & { token: string }
-  store.handleLogin(payload)
+  const payload = await signInDemo(server, store)
   const setColumns = (changes: Record<string, unknown>) => {
     for (const [column, value] of Object.entries(changes)) {
       server.app.db.prepare(`UPDATE engineers SET ${column} = ? WHERE phone = ?`).run(value, DEMO_LOGIN.phone)

@@ -11,13 +11,11 @@ import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
-import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { signInDemo, useLocalServer } from '../../test/local-server'
 
 // Types
 import type { Component } from 'vue'
 import type { LocalServer } from '../../test/local-server'
-import type { EngineerInfo } from '../../types/api'
 
 /** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
 export type Rewrite = Record<string, unknown> | 'refuse'
@@ -55,13 +53,7 @@ export async function signedInServer() {
   }) as typeof fetch
   http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
 
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/web-api/engineer/person/login',
-    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
-  })
-  const profile = login.json().data as EngineerInfo & { token: string; id: number }
-  store.handleLogin(profile)
+  const profile = await signInDemo(server, store)
 
   /** Waits until every request sent so far has been answered and its answer handled. */
   const settled = async () => {

@@ -2,16 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Integral from './integral.vue'
-import { http } from '../../api'
 import { FEEDBACK_TYPES } from '../../api/feedback'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setMedia, webMedia } from '../../platform/media'
 import { resetUploader, setUploader } from '../../platform/upload'
 import { toast } from '../../platform/ui'
-import { useAppStore } from '../../store'
-import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { signInDemo, useLocalServer } from '../../test/local-server'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -83,14 +80,7 @@ async function tapSubmit(screen: Screen) {
 /** The demo engineer, signed in on the phone, on the form opened from the Mine tab. */
 async function openForm(): Promise<Screen> {
   server = await useLocalServer()
-  const store = useAppStore()
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/web-api/engineer/person/login',
-    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
-  })
-  store.handleLogin(login.json().data)
-  http.configure({ getToken: () => String(store.usfome.token ?? '') })
+  await signInDemo(server)
   navigator.navigateTo(FORM)
   const screen = mount(Integral)
   mounted.push(screen)

@@ -14,7 +14,7 @@ import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -84,15 +84,8 @@ async function showMine(options: { signedIn: boolean; profileColumns?: Record<st
 
   let token = ''
   if (options.signedIn) {
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/web-api/engineer/person/login',
-      payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
-    })
-    const payload = login.json().data as EngineerInfo & { token: string }
     // As the login screen leaves it: both storage keys written, both store fields set.
-    store.handleLogin(payload)
-    token = payload.token
+    token = (await signInDemo(server, store)).token
   }
   for (const [column, value] of Object.entries(options.profileColumns ?? {})) {
     server.app.db.prepare(`UPDATE engineers SET ${column} = ? WHERE phone = ?`).run(value, DEMO_LOGIN.phone)
