@@ -36,6 +36,10 @@ import { mallAddressRoutes } from './routes/mall-address'
 import { mallCouponRoutes } from './routes/mall-coupons'
 import { devMallRoutes } from './routes/dev-mall'
 import { messageRoutes } from './routes/messages'
+import { trainingRoutes } from './routes/training'
+import { engineerProfileRoutes } from './routes/engineer-profile'
+import { reputationRoutes } from './routes/reputation'
+import { devReputationRoutes } from './routes/dev-reputation'
 import { paymentsPlugin } from './services/payments'
 import type { SettlementProvider } from './services/settlement-provider'
 
@@ -140,6 +144,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(mallAddressRoutes, { prefix: API_PREFIX })
     await app.register(mallCouponRoutes, { prefix: API_PREFIX })
     await app.register(messageRoutes, { prefix: API_PREFIX })
+    await app.register(trainingRoutes, { prefix: API_PREFIX })
+    await app.register(engineerProfileRoutes, { prefix: API_PREFIX })
+    await app.register(reputationRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)
     await app.register(devVendorRoutes)
     await app.register(devPictureRoutes)
@@ -148,6 +155,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(devWalletRoutes)
     await app.register(devSettlementRoutes)
     await app.register(devMallRoutes)
+    await app.register(devReputationRoutes)
 
     await app.ready()
   } catch (error) {

@@ -13,6 +13,9 @@ import { createSettlementRepository } from './settlement-repository'
 import { createSmsRepository } from './sms-repository'
 import { createTokenRepository } from './token-repository'
 import { createWalletRepository } from './wallet-repository'
+import { createTrainingRepository } from './training-repository'
+import { createInvitationRepository } from './invitation-repository'
+import { createReputationRepository } from './reputation-repository'
 
 /**
  * Every repository over one database; statements are prepared once, here. `clock` stamps the rows
@@ -34,6 +37,9 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     settlement: createSettlementRepository(db, clock),
     payments: createPaymentRepository(db, clock),
     messages: createMessageRepository(db, clock),
+    training: createTrainingRepository(db),
+    invitations: createInvitationRepository(db, clock),
+    reputation: createReputationRepository(db, clock),
   }
 }
 

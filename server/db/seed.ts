@@ -8,6 +8,9 @@ import { seedWallet } from './seed-wallet'
 import { seedMall } from './seed-mall'
 import { seedMessages } from './seed-messages'
 import { pictureUrl } from './seed-pictures'
+import { seedTraining } from './seed-training'
+import { seedInvitations } from './seed-invitations'
+import { seedReputation } from './seed-reputation'
 
 /** The demo sign-in printed at start and documented in the README. */
 export const DEMO_LOGIN = { phone: '13800138000', password: 'demo1234' } as const
@@ -122,6 +125,9 @@ export async function seed(db: Db, repos: Repositories, now: number): Promise<vo
     seedWallet(db, repos, now)
     seedMall(db, repos, now)
     seedMessages(repos, now)
+    seedTraining(repos, now)
+    seedInvitations(repos, now)
+    seedReputation(db, repos, now)
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
   })()
 }

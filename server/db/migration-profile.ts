@@ -1,0 +1,7 @@
+import type { Migration } from './migrations'
+
+export const profileMigration: Migration = {
+  version: 9,
+  name: 'invitations and profile extras',
+  sql: ``,
+}
