@@ -3,8 +3,10 @@
  * by the local server on a temporary database, at 390×844 with the CPU slowed 4× (DevTools protocol).
  *
  * (a) The order hall with 500 loaded rows: ~600 extra open orders are written straight into the
- *     server's database around Shenzhen, the demo engineer is signed in (storage, as the app keeps
- *     it) and stands in Futian, and the home tab is opened. Then 100 load-mores: each scrolls the
+ *     server's database around Shenzhen, the projects get photo covers (JPEG, as operators upload
+ *     them; the demo data's drawn SVG covers would be painted on the main thread, photos are decoded
+ *     off it), the demo engineer is signed in (storage, as the app keeps it) and stands in Futian,
+ *     and the home tab is opened. Then 100 load-mores: each scrolls the
  *     screen's scroll container to the bottom and waits until the 5 new rows are in the page and the
  *     frame after them has been drawn. Per load-more the main-thread work is the growth of Chromium's
  *     `TaskDuration` metric (`Performance.getMetrics`, time the renderer's main thread spent running
@@ -123,6 +125,40 @@ function addOpenOrders(server: FastifyInstance): void {
   server.db.transaction(() => {
     for (const order of orders) server.repos.orders.insertOrder(order, [])
   })()
+}
+
+/** Draws one photo-like JPEG per project in the page and uploads it; the projects then show it. */
+const UPLOAD_COVER = (hue: number) => `(async () => {
+  const canvas = document.createElement('canvas')
+  canvas.width = 320
+  canvas.height = 320
+  const ctx = canvas.getContext('2d')
+  const fill = ctx.createLinearGradient(0, 0, 320, 320)
+  fill.addColorStop(0, 'hsl(${hue}, 60%, 45%)')
+  fill.addColorStop(1, 'hsl(${hue + 90}, 60%, 70%)')
+  ctx.fillStyle = fill
+  ctx.fillRect(0, 0, 320, 320)
+  for (let i = 0; i < 40; i += 1) {
+    ctx.fillStyle = 'hsla(' + i * 37 + ', 70%, 60%, 0.35)'
+    ctx.beginPath()
+    ctx.arc((i * 97) % 320, (i * 53) % 320, 10 + (i % 7) * 6, 0, 2 * Math.PI)
+    ctx.fill()
+  }
+  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82))
+  const form = new FormData()
+  form.append('file', blob, 'cover.jpg')
+  const answer = await (await fetch('/web-api/base/sys/upload/file', { method: 'POST', body: form })).json()
+  return answer.data.url
+})()`
+
+async function photoCovers(page: Page, baseUrl: string, server: FastifyInstance): Promise<void> {
+  await page.goto(`${baseUrl}/#/pages/index/login`)
+  const ids = server.db
+    .prepare<[], { id: number }>('SELECT id FROM service_projects ORDER BY id')
+    .all()
+    .map((row) => row.id)
+  const update = server.db.prepare<[string, number]>('UPDATE service_projects SET cover = ? WHERE id = ?')
+  for (const id of ids) update.run((await page.evaluate(UPLOAD_COVER(id * 57))) as string, id)
 }
 
 /*
@@ -309,7 +345,7 @@ function printDashboard(timing: DashboardTiming) {
 
 async function main() {
   let login: Record<string, unknown> = {}
-  const { browser, baseUrl, close } = await startBench({
+  const { browser, baseUrl, close, server } = await startBench({
     prepare: async (server) => {
       addOpenOrders(server)
       login = await signIn(server)
@@ -334,6 +370,7 @@ async function main() {
     // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
     await cdp.send('Performance.enable')
 
+    await photoCovers(page, baseUrl, server)
     await page.goto(`${baseUrl}/#/${HOME}`)
     await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
     await page.waitForLoadState('networkidle')
