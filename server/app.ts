@@ -36,7 +36,7 @@ import { mallAddressRoutes } from './routes/mall-address'
 import { mallCouponRoutes } from './routes/mall-coupons'
 import { devMallRoutes } from './routes/dev-mall'
 import { messageRoutes } from './routes/messages'
-import { trainingRoutes } from './routes/training'
+import { trainingMediaRoutes, trainingRoutes } from './routes/training'
 import { engineerProfileRoutes } from './routes/engineer-profile'
 import { reputationRoutes } from './routes/reputation'
 import { devReputationRoutes } from './routes/dev-reputation'
@@ -145,6 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(mallCouponRoutes, { prefix: API_PREFIX })
     await app.register(messageRoutes, { prefix: API_PREFIX })
     await app.register(trainingRoutes, { prefix: API_PREFIX })
+    await app.register(trainingMediaRoutes)
     await app.register(engineerProfileRoutes, { prefix: API_PREFIX })
     await app.register(reputationRoutes, { prefix: API_PREFIX })
     await app.register(devOrderRoutes)

@@ -1,7 +1,63 @@
 import type { Db } from './database'
 
-/** Training videos and articles. */
+/** The kinds of training item: 5 videos, 1 articles. */
+export const TRAINING_TYPES = [1, 5] as const
+export type TrainingType = (typeof TRAINING_TYPES)[number]
+export const VIDEO: TrainingType = 5
+export const ARTICLE: TrainingType = 1
+
+export interface TrainingRow {
+  id: number
+  type: TrainingType
+  title: string
+  brief: string
+  cover: string
+  /** The clip's URL; null for articles. */
+  video: string | null
+  content: string
+  created_at: number
+}
+
+/** A row of the list: everything but the body. */
+export type TrainingListRow = Omit<TrainingRow, 'content'>
+
+export type NewTrainingItem = TrainingRow
+
+/** Training videos and articles, newest first. */
 export function createTrainingRepository(db: Db) {
-  void db
-  return {}
+  const insert = db.prepare<[number, number, string, string, string, string | null, string, number]>(
+    `INSERT INTO training_items (id, type, title, brief, cover, video, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  // The list leaves the bodies out: they are the bulk of the table and the list never shows them.
+  const pageOf = db.prepare<[number, number, number], TrainingListRow>(
+    `SELECT id, type, title, brief, cover, video, created_at FROM training_items
+     WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const countOf = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM training_items WHERE type = ?',
+  )
+  const byId = db.prepare<[number], TrainingRow>('SELECT * FROM training_items WHERE id = ?')
+
+  return {
+    insert(item: NewTrainingItem): void {
+      insert.run(
+        item.id,
+        item.type,
+        item.title,
+        item.brief,
+        item.cover,
+        item.video,
+        item.content,
+        item.created_at,
+      )
+    },
+    /** One page of one kind, newest first, with the count of the whole kind. */
+    page(type: TrainingType, offset: number, limit: number): { rows: TrainingListRow[]; total: number } {
+      return { rows: pageOf.all(type, limit, offset), total: countOf.get(type)?.n ?? 0 }
+    },
+    find(id: number): TrainingRow | undefined {
+      return byId.get(id)
+    },
+  }
 }

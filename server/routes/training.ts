@@ -1,6 +1,102 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
+import { asRecord, number, page } from '../lib/validate'
+import { chinaTime } from '../services/orders'
+import {
+  TRAINING_TYPES,
+  type TrainingListRow,
+  type TrainingRow,
+  type TrainingType,
+} from '../db/training-repository'
+import { TRAINING_CLIP_PREFIX, TRAINING_PICTURE_PREFIX } from '../db/seed-training'
+import { trainingPictureSvg } from '../db/seed-training-pictures'
 
-/** Training videos and articles: `/base/data/train`. */
+const NOT_FOUND = '该培训内容不存在或已下架'
+
+/** The recorded clips of the library (see scripts/record-training-clips.mjs). */
+const CLIPS_DIR = fileURLToPath(new URL('../media/training/', import.meta.url))
+
+/**
+ * A row of the list: no body, to keep the list small on mobile data. The publication time goes
+ * under both names, since the list reads `createdAt` and the detail screens `create_time`.
+ */
+const listItem = (row: TrainingListRow) => {
+  const time = chinaTime(row.created_at)
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    brief: row.brief,
+    cover: row.cover,
+    ...(row.video ? { video: row.video } : {}),
+    createdAt: time,
+    create_time: time,
+  }
+}
+
+const detail = (row: TrainingRow) => ({ ...listItem(row), content: row.content })
+
+/** Training videos and articles, open to signed-out visitors: `/base/data/train`. */
 export const trainingRoutes: FastifyPluginAsync = async (app) => {
-  void app
+  const { training } = app.repos
+
+  app.get('/base/data/train', async (request) => {
+    const query = asRecord(request.query)
+    const { pageSize, offset } = page(query)
+    const type = number(query, 'type', { label: '培训类型', min: 1, max: 5, integer: true })
+    if (!(TRAINING_TYPES as readonly number[]).includes(type)) throw new Refusal('培训类型不正确')
+    const { rows, total } = training.page(type as TrainingType, offset, pageSize)
+    return paged(rows.map(listItem), total, pageSize)
+  })
+
+  app.get('/base/data/train/:id', async (request) => {
+    const raw = asRecord(request.params).id
+    const id = typeof raw === 'string' && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+    const row = id > 0 ? training.find(id) : undefined
+    if (!row) throw new Refusal(NOT_FOUND, CODE_NOT_FOUND)
+    return ok(detail(row))
+  })
+}
+
+/**
+ * The library's media, outside the API: the clips as files with byte ranges (a video element seeks
+ * and streams by range requests), and the drawn covers and figures.
+ */
+export const trainingMediaRoutes: FastifyPluginAsync = async (app) => {
+  // These are files for the video element and the image loader, not API answers: a refused request
+  // (a range past the end answers 416 with the file's length) keeps its HTTP status.
+  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, _request, reply) => {
+    const status = error.statusCode
+    if (typeof status !== 'number' || status < 400 || status >= 500) throw error
+    return reply
+      .code(status)
+      .headers(error.headers ?? {})
+      .type('text/plain; charset=utf-8')
+      .send(error.message)
+  })
+
+  await app.register(fastifyStatic, {
+    root: CLIPS_DIR,
+    prefix: TRAINING_CLIP_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => /^\/[a-z0-9-]+\.webm$/.test(path),
+    maxAge: '1d',
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  })
+
+  app.get<{ Params: { file: string } }>(`${TRAINING_PICTURE_PREFIX}:file`, async (request, reply) => {
+    const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file)
+    const drawing = match?.[1] === undefined ? undefined : trainingPictureSvg(match[1])
+    if (drawing === undefined) return reply.callNotFound()
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(drawing)
+  })
 }
