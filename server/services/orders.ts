@@ -17,6 +17,7 @@ import type { Repositories } from '../db/repositories'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 import { asRecord, number, text, type Input } from '../lib/validate'
+import { creditOf, creditPassedOrder, starOf } from './reputation'
 
 /**
  * The order state machine and the money it moves. Every action checks, in one transaction, that the
@@ -339,8 +340,9 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
     }),
 
     /**
-     * The platform's review of a handed-in order. Passing moves the frozen income to the balance;
-     * rejecting releases the freeze and sends the order back to service with the reason.
+     * The platform's review of a handed-in order. Passing moves the frozen income to the balance and
+     * earns the order's credit; rejecting releases the freeze and sends the order back to service
+     * with the reason.
      */
     review: db.transaction((id: number, verdict: { pass: true } | { pass: false; reason: string }): void => {
       const row = orders.findById(id)
@@ -357,6 +359,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
             reject_msg: verdict.reason,
           })
       if (!changed) throw new Refusal(ORDER_REFUSALS.changed)
+      if (verdict.pass) creditPassedOrder(repos, { engineerId, orderId: id, project: row.project })
       if (row.dispatch_cents === 0) return
       ledger.book({
         engineerId,
@@ -417,12 +420,12 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
         freeze: centsToYuan(wallet.freezeCents),
         // Verified once the settlement provider has confirmed the engineer's account.
         zlbAuth: repos.settlement.isVerified(engineer.id) ? 1 : 0,
-        // The grade follows the completed orders; credit and rating have no records of their own yet
-        // and start at a new engineer's values.
+        // The grade follows the completed orders; credit and rating are the figures of their own
+        // screens.
         level: completed >= PREFERRED_LEVEL_ORDERS ? 2 : 1,
         vip: repos.payments.isMember(engineer.id) ? 1 : 0,
-        credit: 100,
-        star: 5,
+        credit: creditOf(repos, engineer.id).credit,
+        star: starOf(repos, engineer.id),
       }
     },
   }

@@ -9,8 +9,8 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
 export interface ToastOptions {
-  /** `success` shows the success icon; toasts carry no icon otherwise. */
-  icon?: 'success' | 'none'
+  /** `success` and `error` show their icon; toasts carry no icon otherwise. */
+  icon?: 'success' | 'error' | 'none'
   /** Where the toast stands (default the middle of the screen). */
   position?: 'middle' | 'bottom' | 'top'
   /** Milliseconds (default 2000). */
@@ -25,7 +25,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
   loadingOpen = false
   showToast({
     message,
-    type: options.icon === 'success' ? 'success' : 'text',
+    type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
     position: options.position ?? 'middle',
     duration: options.duration ?? 2000,
     wordBreak: 'break-word',
