@@ -67,6 +67,43 @@ export interface ProfileChanges {
   avatar?: string
   /** 1 = on duty and taking orders, 0 = resting. */
   work?: 0 | 1
+  /** 1 daytime, 2 evening, 3 small hours. */
+  period?: 1 | 2 | 3
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+  /** Service range in whole metres. */
+  distance?: number
+  realname?: string
+  idNo?: string
+  idUp?: string
+  idDown?: string
+  self?: string
+  /** -1 nothing on record, 1 submitted, 2 approved, 3 rejected. */
+  authState?: number
+  authContent?: string
+  /** "1" male, "2" female, "" not given. */
+  sex?: string
+  contact?: string
+  mobile?: string
+  email?: string
+  urgent?: string
+  eva?: string
+  /** A position report; stamps `located_at`. */
+  position?: { lng: number; lat: number }
+}
+
+/** The skills and certificates, written together. Empty texts mean "none". */
+export interface SkillRecord {
+  cert1: string
+  cert1Start: string
+  cert1End: string
+  cert2: string
+  cert2Start: string
+  cert2End: string
+  edu: string
+  skills: number[]
 }
 
 const INSERTABLE = [
@@ -173,6 +210,32 @@ const DEFAULTS: Record<Exclude<(typeof INSERTABLE)[number], 'phone'>, string | n
   updated_at: 0,
 }
 
+/** The members of `ProfileChanges` that map one to one onto a column of the profile statement. */
+const SETTABLE = [
+  'nickname',
+  'avatar',
+  'work',
+  'period',
+  'province',
+  'city',
+  'area',
+  'address',
+  'distance',
+  'realname',
+  'idNo',
+  'idUp',
+  'idDown',
+  'self',
+  'authState',
+  'authContent',
+  'sex',
+  'contact',
+  'mobile',
+  'email',
+  'urgent',
+  'eva',
+] as const satisfies readonly Exclude<keyof ProfileChanges, 'position'>[]
+
 export function createEngineerRepository(db: Db, clock: () => number) {
   const byId = db.prepare<[number], EngineerRow>('SELECT * FROM engineers WHERE id = ?')
   const byPhone = db.prepare<[string], EngineerRow>('SELECT * FROM engineers WHERE phone = ?')
@@ -183,14 +246,46 @@ export function createEngineerRepository(db: Db, clock: () => number) {
   const setPosition = db.prepare(
     'UPDATE engineers SET lng = @lng, lat = @lat, located_at = @now, updated_at = @now WHERE id = @id',
   )
+  // One statement for every edit, so a save is written whole or not at all; a null parameter keeps
+  // the column as it is.
   const setProfile = db.prepare(
     `UPDATE engineers SET
        nickname = COALESCE(@nickname, nickname),
        avatar = COALESCE(@avatar, avatar),
        work = COALESCE(@work, work),
+       period = COALESCE(@period, period),
+       province = COALESCE(@province, province),
+       city = COALESCE(@city, city),
+       area = COALESCE(@area, area),
+       address = COALESCE(@address, address),
+       distance = COALESCE(@distance, distance),
+       realname = COALESCE(@realname, realname),
+       id_no = COALESCE(@idNo, id_no),
+       id_up = COALESCE(@idUp, id_up),
+       id_down = COALESCE(@idDown, id_down),
+       self = COALESCE(@self, self),
+       auth_state = COALESCE(@authState, auth_state),
+       auth_content = COALESCE(@authContent, auth_content),
+       sex = COALESCE(@sex, sex),
+       contact = COALESCE(@contact, contact),
+       mobile = COALESCE(@mobile, mobile),
+       email = COALESCE(@email, email),
+       urgent = COALESCE(@urgent, urgent),
+       eva = COALESCE(@eva, eva),
+       lng = COALESCE(@lng, lng),
+       lat = COALESCE(@lat, lat),
+       located_at = CASE WHEN @lng IS NULL THEN located_at ELSE @now END,
        updated_at = @now
      WHERE id = @id`,
   )
+  const setSkills = db.prepare(
+    `UPDATE engineers SET
+       cert1 = @cert1, cert1_start = @cert1Start, cert1_end = @cert1End,
+       cert2 = @cert2, cert2_start = @cert2Start, cert2_end = @cert2End,
+       edu = @edu, skills = @skills, updated_at = @now
+     WHERE id = @id`,
+  )
+  const setBadge = db.prepare('UPDATE engineers SET badge = @badge, updated_at = @now WHERE id = @id')
 
   const setPasswordHash = db.prepare(
     'UPDATE engineers SET password_hash = @hash, updated_at = @now WHERE id = @id AND closed_at IS NULL',
@@ -239,13 +334,15 @@ export function createEngineerRepository(db: Db, clock: () => number) {
       setPosition.run({ id, lng, lat, now: clock() })
     },
     updateProfile(id: number, changes: ProfileChanges): void {
-      setProfile.run({
-        id,
-        now: clock(),
-        nickname: changes.nickname ?? null,
-        avatar: changes.avatar ?? null,
-        work: changes.work ?? null,
-      })
+      const { position, ...members } = changes
+      const keep = Object.fromEntries(SETTABLE.map((key) => [key, members[key] ?? null]))
+      setProfile.run({ ...keep, lng: position?.lng ?? null, lat: position?.lat ?? null, id, now: clock() })
+    },
+    updateSkills(id: number, record: SkillRecord): void {
+      setSkills.run({ ...record, skills: JSON.stringify(record.skills), id, now: clock() })
+    },
+    updateBadge(id: number, badge: string): void {
+      setBadge.run({ id, badge, now: clock() })
     },
   }
 }

@@ -100,16 +100,12 @@ export const configSeed: Record<ConfigKey, unknown> = {
 
 /** Dictionary entries with fixed ids: the goods refer to the category ids, the profiles to the skill ids. */
 export const dictionarySeed: NewDictionaryEntry[] = [
-  ...[
-    '充电桩安装',
-    '充电桩维修',
-    'UPS安装调试',
-    '蓄电池更换',
-    '强电布线',
-    '弱电布线',
-    '车位地锁安装',
-    '监控安装',
-  ].map((name, i) => ({ id: 101 + i, type: 'professional_skill', name, sort: i + 1 })),
+  ...['充电桩安装', '充电桩维修', 'UPS安装调试', '蓄电池更换', '强弱电布线'].map((name, i) => ({
+    id: 101 + i,
+    type: 'professional_skill',
+    name,
+    sort: i + 1,
+  })),
   ...[
     '中国工商银行',
     '中国农业银行',

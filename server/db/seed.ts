@@ -16,6 +16,8 @@ import { seedReputation } from './seed-reputation'
 export const DEMO_LOGIN = { phone: '13800138000', password: 'demo1234' } as const
 /** A second engineer, for checking that records stay with their owner. */
 export const SECOND_LOGIN = { phone: '13900139000', password: 'demo5678' } as const
+/** A third engineer with no identity data on record (`auth_state` -1). */
+export const THIRD_LOGIN = { phone: '13600136000', password: 'demo9012' } as const
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -56,12 +58,9 @@ async function demoEngineers(now: number): Promise<NewEngineer[]> {
       cert1: pictureUrl('cert-electrician-1'),
       cert1_start: '2021-03-01',
       cert1_end: '2027-02-28',
-      cert2: pictureUrl('cert-height-1'),
-      cert2_start: '2022-06-15',
-      cert2_end: '2028-06-14',
       edu: pictureUrl('edu-1'),
-      skills: JSON.stringify([101, 102, 103, 105]),
-      eva: '从事新能源充电设备安装八年，持低压电工证和登高作业证，熟悉国网报装流程，施工规范、现场整洁，守时守约。',
+      skills: JSON.stringify([101, 103]),
+      eva: '从事新能源充电设备安装八年，持低压电工证，熟悉国网报装流程，施工规范、现场整洁，守时守约。',
       code: 'MRV20230001',
       badge: pictureUrl('badge-1'),
       invite: 'JG8K2Q',
@@ -100,7 +99,7 @@ async function demoEngineers(now: number): Promise<NewEngineer[]> {
       cert1: pictureUrl('cert-electrician-2'),
       cert1_start: '2023-04-10',
       cert1_end: '2029-04-09',
-      skills: JSON.stringify([101, 106]),
+      skills: JSON.stringify([101, 104]),
       code: 'MRV20240002',
       invite: 'HT3M7P',
       invited_by: 1,
@@ -110,6 +109,24 @@ async function demoEngineers(now: number): Promise<NewEngineer[]> {
       located_at: now - 3 * 60 * 60 * 1000,
       created_at: now - 20 * DAY,
       updated_at: now - 20 * DAY,
+    },
+    {
+      // Signed up with engineer 1's code and has handed in no identity data yet. (Id 3 is left free
+      // for the engineers that tests add.)
+      id: 4,
+      phone: THIRD_LOGIN.phone,
+      password_hash: await hashPassword(THIRD_LOGIN.password),
+      nickname: '小周',
+      sex: '2',
+      work: 0,
+      auth: 0,
+      auth_state: -1,
+      code: 'MRV20250004',
+      invite: 'ZW5N8R',
+      invited_by: 1,
+      status: 1,
+      created_at: now - 6 * DAY,
+      updated_at: now - 6 * DAY,
     },
   ]
 }

@@ -83,3 +83,55 @@ export function page(input: Input): { pageNum: number; pageSize: number; offset:
   const pageSize = number(input, 'pageSize', { label: '每页条数', min: 1, max: 100, integer: true })
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
+
+/** Contact numbers as typed: digits (a leading 0 kept), landlines with dashes, 5 to 20 characters. */
+export const PHONE_LIKE_PATTERN = /^(?=.{5,20}$)\d+(?:-\d+)*$/
+
+/** An e-mail address: one "@" and a dotted domain, no spaces. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
+
+/**
+ * An optional contact number kept as text; `''` (no number) is allowed. A whole number is taken as
+ * its digits, though a number field on the phone sends text, so a leading 0 survives only as text.
+ */
+export function optionalPhoneLike(input: Input, key: string, label: string): string | undefined {
+  const raw = input[key]
+  if (raw === undefined) return undefined
+  const value = typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : raw
+  if (typeof value !== 'string') throw new Refusal(`${label}格式不正确`)
+  const trimmed = value.trim()
+  if (trimmed !== '' && !PHONE_LIKE_PATTERN.test(trimmed)) throw new Refusal(`${label}格式不正确`)
+  return trimmed
+}
+
+/** An optional e-mail address; `''` (none) is allowed. */
+export function optionalEmail(input: Input, key: string, label = '邮箱'): string | undefined {
+  const value = optionalText(input, key, { label, min: 0, max: 50 })?.trim()
+  if (value !== undefined && value !== '' && !EMAIL_PATTERN.test(value))
+    throw new Refusal(`${label}格式不正确`)
+  return value
+}
+
+/** A calendar day as "YYYY-MM-DD" that exists (no 2025-02-30). */
+export function isDay(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  if (!match) return false
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+/** A non-empty list of distinct positive whole ids (numbers or digit texts). */
+export function idList(input: Input, key: string, rule: { label: string; max: number }): number[] {
+  const raw = input[key]
+  if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)) {
+    throw new Refusal(`${rule.label}不能为空`)
+  }
+  if (!Array.isArray(raw) || raw.length > rule.max) throw new Refusal(`${rule.label}格式不正确`)
+  const ids = raw.map((item: unknown) =>
+    typeof item === 'number' ? item : typeof item === 'string' && /^\d{1,9}$/.test(item) ? Number(item) : NaN,
+  )
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal(`${rule.label}格式不正确`)
+  if (new Set(ids).size !== ids.length) throw new Refusal(`${rule.label}不能重复`)
+  return ids
+}

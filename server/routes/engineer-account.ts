@@ -10,7 +10,7 @@ import { asRecord, number, phone, text, type Input } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { areaTree } from '../services/area'
 import { createCaptchaService } from '../services/captcha'
-import { toLoginProfile } from '../services/profile'
+import { INVITE_BRIEF, inviteRewardCents, toLoginProfile } from '../services/profile'
 import { SMS_TYPE } from '../services/sms'
 
 /** How long a proof of the current number allows the phone change. */
@@ -27,7 +27,7 @@ const PROTOCOL_KEYS: Record<string, string> = { signing: 'sign' }
  * change, the phone change, account cancellation; and the signing agreement.
  */
 export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
-  const { engineers, tokens, files, config } = app.repos
+  const { engineers, tokens, files, config, invitations } = app.repos
   const accounts = createAccountRepository(app.db, app.clock)
   const captcha = createCaptchaService(accounts)
 
@@ -86,6 +86,16 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
           updated_at: now,
         })
         engineers.updateCode(id, `MRV${new Date(now).getUTCFullYear()}${String(id).padStart(4, '0')}`)
+        if (inviter) {
+          invitations.record({
+            inviterId: inviter.id,
+            inviteeId: id,
+            nickname: realname,
+            brief: INVITE_BRIEF,
+            amountCents: inviteRewardCents(config.getMany(['invite_reward']).invite_reward),
+            createdAt: now,
+          })
+        }
         captcha.markUsed(captchaId, 'register')
         return engineers.findById(id)!
       })()

@@ -3,11 +3,11 @@ import { CODE_INVALID_TOKEN } from '../../src/types/api'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
-import { asRecord, number, optionalText, phone, text } from '../lib/validate'
+import { asRecord, number, phone, text } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { createAccountRepository } from '../db/account-repository'
 import { createCaptchaService } from '../services/captcha'
-import { toInfo, toLoginProfile } from '../services/profile'
+import { pictureCheck, readProfileEdit, toInfo, toLoginProfile } from '../services/profile'
 import { SMS_TYPE, isSmsType } from '../services/sms'
 
 const NO_ACCOUNT = '该手机号未注册'
@@ -89,48 +89,17 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /**
-   * Edits of the own profile. Each member is optional; members this endpoint does not know are
-   * ignored, and a body with none it knows is refused. The position report sends only `lng`/`lat`.
+   * Edits of the own profile: only the members sent change, and a member this endpoint does not
+   * take refuses the whole edit. Everything is checked first, then written in one statement, so a
+   * refusal leaves the profile as it was. The position report sends only `lng`/`lat`.
    */
   app.post('/engineer/person/edit', { preHandler: app.requireEngineer }, async (request) => {
     const body = asRecord(request.body)
     const id = request.engineerId
     const engineer = engineers.findById(id)
     if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
-
-    const hasLng = body.lng !== undefined
-    const hasLat = body.lat !== undefined
-    if (hasLng !== hasLat) throw new Refusal('经纬度需同时提供')
-    const position = hasLng
-      ? {
-          lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
-          lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
-        }
-      : undefined
-
-    const nickname = optionalText(body, 'nickname', { label: '用户名', max: 20 })?.trim()
-    if (nickname === '') throw new Refusal('用户名不能为空')
-
-    // An empty avatar (a profile that failed to load) keeps the current one.
-    const avatar = body.avatar === '' ? undefined : optionalText(body, 'avatar', { label: '头像', max: 500 })
-    // A new avatar must be a picture this server issued for it; the unchanged URL passes as it is.
-    if (avatar !== undefined && avatar !== engineer.avatar && !files.isUsableBy(avatar, id)) {
-      throw new Refusal('头像图片无效，请重新上传')
-    }
-
-    // The on-duty switch: 1 = taking orders, 0 = resting.
-    const work = body.work === undefined ? undefined : onDuty(body)
-
-    const changes = nickname !== undefined || avatar !== undefined || work !== undefined
-    if (!position && !changes) throw new Refusal('没有要修改的资料')
-    if (position) engineers.updatePosition(id, position.lng, position.lat)
-    if (changes) engineers.updateProfile(id, { nickname, avatar, work })
-    return ok(null, '保存成功')
+    const edit = readProfileEdit(body, engineer, pictureCheck(files, id))
+    app.db.transaction(() => engineers.updateProfile(id, edit.changes))()
+    return ok(null, edit.identity ? '提交成功，请等待审核' : '保存成功')
   })
-}
-
-/** The on-duty value of an edit: 0 or 1 (as a number or a numeric text). */
-function onDuty(body: Record<string, unknown>): 0 | 1 {
-  const value = number(body, 'work', { label: '接单状态', min: 0, max: 1, integer: true })
-  return value === 1 ? 1 : 0
 }

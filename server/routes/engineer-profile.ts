@@ -1,6 +1,45 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import type { EngineerRow } from '../db/engineer-repository'
+import { Refusal, ok, paged } from '../lib/envelope'
+import { asRecord } from '../lib/validate'
+import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { pictureCheck, readBadge, readSkillRecord, toInviteRecord } from '../services/profile'
+
+/** The dictionary whose ids `skillArr` holds. */
+const SKILL_DICTIONARY = 'professional_skill'
 
 /** Skills, the service badge and invitations: `/engineer/person/skill|badge|invite`. */
 export const engineerProfileRoutes: FastifyPluginAsync = async (app) => {
-  void app
+  const { engineers, files, dictionary, invitations } = app.repos
+
+  /** The signed-in engineer's row (gone only when the account vanished under a live token). */
+  function self(request: FastifyRequest): EngineerRow {
+    const engineer = engineers.findById(request.engineerId)
+    if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
+    return engineer
+  }
+
+  /** Skills and certificates, checked whole and written together. */
+  app.post('/engineer/person/skill', { preHandler: app.requireEngineer }, async (request) => {
+    const body = asRecord(request.body)
+    const engineer = self(request)
+    const known = new Set(dictionary.list(SKILL_DICTIONARY).map((entry) => Number(entry.id)))
+    const record = readSkillRecord(body, engineer, pictureCheck(files, engineer.id), known)
+    engineers.updateSkills(engineer.id, record)
+    return ok(null, '提交成功')
+  })
+
+  app.post('/engineer/person/badge', { preHandler: app.requireEngineer }, async (request) => {
+    const body = asRecord(request.body)
+    const engineer = self(request)
+    engineers.updateBadge(engineer.id, readBadge(body, engineer, pictureCheck(files, engineer.id)))
+    return ok(null, '上传成功')
+  })
+
+  /** Everyone who joined with the engineer's code, newest first, in one page. */
+  app.get('/engineer/person/invite', { preHandler: app.requireEngineer }, async (request) => {
+    const rows = invitations.listByInviter(self(request).id).map(toInviteRecord)
+    return paged(rows, rows.length, Math.max(rows.length, 1))
+  })
 }

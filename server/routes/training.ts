@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
@@ -16,14 +16,8 @@ import { trainingPictureSvg } from '../db/seed-training-pictures'
 
 const NOT_FOUND = '该培训内容不存在或已下架'
 
-/**
- * The recorded clips of the library (see scripts/record-training-clips.mjs), next to this folder.
- * Component tests run the server in a browser-like environment where module URLs are not file
- * URLs; there the folder is found from the project root they run in.
- */
-const CLIPS_DIR = import.meta.url.startsWith('file:')
-  ? fileURLToPath(new URL('../media/training/', import.meta.url))
-  : resolve('server/media/training')
+/** The recorded clips of the library (see scripts/record-training-clips.mjs), next to this folder. */
+const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), '../media/training')
 
 /**
  * A row of the list: no body, to keep the list small on mobile data. The publication time goes

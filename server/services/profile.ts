@@ -1,5 +1,29 @@
 import type { EngineerInfo, LoginProfile } from '../../src/types/api'
-import type { EngineerRow } from '../db/engineer-repository'
+import type { EngineerRow, ProfileChanges, SkillRecord } from '../db/engineer-repository'
+import type { FileRepository } from '../db/file-repository'
+import type { InvitationRow } from '../db/invitation-repository'
+import { Refusal } from '../lib/envelope'
+import { centsToYuanText, yuanToCents } from '../lib/money'
+import {
+  idList,
+  isDay,
+  number,
+  optionalEmail,
+  optionalPhoneLike,
+  optionalText,
+  text,
+  type Input,
+} from '../lib/validate'
+import { isIdentityNumber } from '../routes/engineer-account'
+import { areaTree } from './area'
+
+/** One row of the invitation list as the client reads it; `amount` in yuan with two decimals. */
+export interface InviteRecord {
+  avatar: string
+  nickname: string
+  brief: string
+  amount: string
+}
 
 function skillIds(stored: string): number[] {
   try {
@@ -71,4 +95,284 @@ export function toLoginProfile(row: EngineerRow, token: string, messageNum: numb
     user_phone: row.phone,
     user_avatar: row.avatar,
   }
+}
+
+/** The keys POST `/engineer/person/edit` takes; any other key refuses the whole edit. */
+export const EDITABLE_KEYS = [
+  // position report and the personal screen
+  'lng',
+  'lat',
+  'nickname',
+  'avatar',
+  // service panel (and the on-duty switch: `work` alone)
+  'work',
+  'period',
+  'province',
+  'city',
+  'area',
+  'address',
+  'distance',
+  // identity panel
+  'realname',
+  'idNo',
+  'idUp',
+  'idDown',
+  'self',
+  // account panel
+  'sex',
+  'contact',
+  'mobile',
+  'email',
+  'urgent',
+  // self-evaluation
+  'eva',
+] as const
+
+/** The identity data, handed in together and reviewed by the platform. */
+const IDENTITY_KEYS = ['realname', 'idNo', 'idUp', 'idDown', 'self'] as const
+
+/** Identity states under which the data on record cannot be replaced: submitted (1), approved (2). */
+const IDENTITY_LOCKED = new Set([1, 2])
+
+/** The longest service range, in metres. */
+export const MAX_DISTANCE = 100_000
+
+export interface ProfileEdit {
+  changes: ProfileChanges
+  /** The edit hands in identity data for review. */
+  identity: boolean
+}
+
+/** Whether `url` may be stored in a picture member: unchanged, or an upload this server issued for the engineer. */
+export type PictureCheck = (url: string, stored: string) => boolean
+
+/** `files.isUsableBy` for one engineer, with the member's current value passing as it is. */
+export function pictureCheck(files: FileRepository, engineerId: number): PictureCheck {
+  return (url, stored) => (stored !== '' && url === stored) || files.isUsableBy(url, engineerId)
+}
+
+/**
+ * Reads an edit of the own profile. Only the members sent change; every member is checked before
+ * anything is written, and any refusal is thrown as a `Refusal` with its Chinese message.
+ */
+export function readProfileEdit(body: Input, engineer: EngineerRow, usable: PictureCheck): ProfileEdit {
+  const editable: ReadonlySet<string> = new Set(EDITABLE_KEYS)
+  const foreign = Object.keys(body).find((key) => !editable.has(key))
+  if (foreign !== undefined) throw new Refusal(`资料项「${foreign}」不可修改`)
+
+  const changes: ProfileChanges = {}
+  const hasLng = body.lng !== undefined
+  if (hasLng !== (body.lat !== undefined)) throw new Refusal('经纬度需同时提供')
+  if (hasLng) {
+    changes.position = {
+      lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
+      lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
+    }
+  }
+
+  const nickname = optionalText(body, 'nickname', { label: '用户名', max: 20 })?.trim()
+  if (nickname === '') throw new Refusal('用户名不能为空')
+  changes.nickname = nickname
+
+  // An empty avatar (a profile that failed to load) keeps the current one.
+  if (body.avatar !== '') {
+    const avatar = optionalText(body, 'avatar', { label: '头像', max: 500 })
+    if (avatar !== undefined && !usable(avatar, engineer.avatar))
+      throw new Refusal('头像图片无效，请重新上传')
+    changes.avatar = avatar
+  }
+
+  // The on-duty switch: 1 = taking orders, 0 = resting.
+  if (body.work !== undefined) {
+    changes.work = number(body, 'work', { label: '接单状态', min: 0, max: 1, integer: true }) === 1 ? 1 : 0
+  }
+  if (body.period !== undefined) {
+    const period = number(body, 'period', { label: '工作时段', min: 1, max: 3, integer: true })
+    changes.period = period as 1 | 2 | 3
+  }
+  if (body.province !== undefined || body.city !== undefined || body.area !== undefined) {
+    Object.assign(changes, region(body))
+  }
+  const address = optionalText(body, 'address', { label: '详细地址', max: 100 })?.trim()
+  if (address === '') throw new Refusal('详细地址不能为空')
+  changes.address = address
+  if (body.distance !== undefined) changes.distance = distance(body)
+
+  if (IDENTITY_KEYS.some((key) => body[key] !== undefined)) {
+    Object.assign(changes, identity(body, engineer, usable))
+  }
+
+  changes.sex = sex(body)
+  changes.contact = optionalText(body, 'contact', { label: '联系人', min: 0, max: 20 })?.trim()
+  changes.mobile = optionalPhoneLike(body, 'mobile', '联系电话')
+  changes.urgent = optionalPhoneLike(body, 'urgent', '紧急联系号码')
+  changes.email = optionalEmail(body, 'email')
+
+  const eva = optionalText(body, 'eva', { label: '自我评价', max: 500 })?.trim()
+  if (eva === '') throw new Refusal('评价内容不能为空')
+  changes.eva = eva
+
+  if (Object.values(changes).every((value) => value === undefined)) throw new Refusal('没有要修改的资料')
+  return { changes, identity: changes.authState !== undefined }
+}
+
+/** `province` → `city` → `area` as a path of the area tree. */
+function region(body: Input): Pick<ProfileChanges, 'province' | 'city' | 'area'> {
+  const province = text(body, 'province', { label: '服务地区', max: 30 })
+  const city = text(body, 'city', { label: '服务地区', max: 30 })
+  const area = text(body, 'area', { label: '服务地区', max: 30 })
+  if (!isAreaPath(province, city, area)) throw new Refusal('服务地区不正确')
+  return { province, city, area }
+}
+
+/** The three labels name a district under its city under its province. */
+export function isAreaPath(province: string, city: string, area: string): boolean {
+  const cityNode = areaTree()
+    .find((p) => p.label === province)
+    ?.children?.find((c) => c.label === city)
+  return cityNode?.children?.some((a) => a.label === area) ?? false
+}
+
+function distance(body: Input): number {
+  const value = number(body, 'distance', { label: '服务范围', min: -Infinity, max: Infinity })
+  if (!Number.isInteger(value) || value < 1 || value > MAX_DISTANCE) {
+    throw new Refusal(`服务范围须为1到${MAX_DISTANCE}米之间的整数`)
+  }
+  return value
+}
+
+/** `sex` as stored: "1" male, "2" female; 0 or empty (neither ticked) is "not given". */
+function sex(body: Input): string | undefined {
+  const raw = body.sex
+  if (raw === undefined) return undefined
+  const value = typeof raw === 'number' ? String(raw) : raw
+  if (value === '1' || value === '2') return value
+  if (value === '' || value === '0') return ''
+  throw new Refusal('性别不正确')
+}
+
+/**
+ * The identity data: all five members, checked, handed in for review (state 1). Refused while data
+ * on record is under review or approved; allowed with none on record or after a rejection.
+ */
+function identity(body: Input, engineer: EngineerRow, usable: PictureCheck): ProfileChanges {
+  if (IDENTITY_LOCKED.has(engineer.auth_state)) throw new Refusal('身份信息已提交，审核通过或驳回前不能修改')
+  const missing = IDENTITY_KEYS.some((key) => {
+    const value = body[key]
+    return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  })
+  if (missing) throw new Refusal('请完整填写身份信息')
+
+  const realname = text(body, 'realname', { label: '真实姓名', max: 20 }).trim()
+  const idNo = text(body, 'idNo', { label: '身份证号码', max: 18 }).trim().toUpperCase()
+  if (!isIdentityNumber(idNo)) throw new Refusal('身份证号码不正确')
+  const picture = (key: string, stored: string, label: string): string => {
+    const url = text(body, key, { label, max: 500 })
+    if (!usable(url, stored)) throw new Refusal(`${label}无效，请重新上传`)
+    return url
+  }
+  return {
+    realname,
+    idNo,
+    idUp: picture('idUp', engineer.id_up, '身份证人像面照片'),
+    idDown: picture('idDown', engineer.id_down, '身份证国徽面照片'),
+    self: picture('self', engineer.self, '个人照片'),
+    authState: 1,
+    authContent: '',
+  }
+}
+
+/**
+ * Reads the skills and certificates of POST `/engineer/person/skill`: the first certificate with its
+ * dates is required, the second and the education picture are optional (empty = none), and the
+ * second's dates go with its picture only.
+ */
+export function readSkillRecord(
+  body: Input,
+  engineer: EngineerRow,
+  usable: PictureCheck,
+  knownSkills: ReadonlySet<number>,
+): SkillRecord {
+  const cert1 = optionalPicture(body, 'cert1', engineer.cert1, usable, '技能证书(1)图片')
+  if (cert1 === '') throw new Refusal('技能上传图片不能为空')
+  const [cert1Start, cert1End] = validity(body, 'cert1', 1)
+  const cert2 = optionalPicture(body, 'cert2', engineer.cert2, usable, '技能证书(2)图片')
+  let cert2Start = ''
+  let cert2End = ''
+  if (cert2 !== '') [cert2Start, cert2End] = validity(body, 'cert2', 2)
+  else if (!isBlank(body.cert2Start) || !isBlank(body.cert2End)) {
+    throw new Refusal('未上传技能证书(2)，不能填写其有效期')
+  }
+  const edu = optionalPicture(body, 'edu', engineer.edu, usable, '学历证书图片')
+
+  if (isBlank(body.skillArr) || (Array.isArray(body.skillArr) && body.skillArr.length === 0)) {
+    throw new Refusal('至少选择一项技能标签')
+  }
+  const skills = idList(body, 'skillArr', { label: '技能标签', max: Math.max(knownSkills.size, 1) })
+  if (skills.some((id) => !knownSkills.has(id))) throw new Refusal('技能标签不存在')
+  return { cert1, cert1Start, cert1End, cert2, cert2Start, cert2End, edu, skills }
+}
+
+/** The badge photo of POST `/engineer/person/badge`. */
+export function readBadge(body: Input, engineer: EngineerRow, usable: PictureCheck): string {
+  const badge = optionalPicture(body, 'badge', engineer.badge, usable, '工牌照片')
+  if (badge === '') throw new Refusal('请上传工牌照片')
+  return badge
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A picture URL, or `''` for none. */
+function optionalPicture(
+  body: Input,
+  key: string,
+  stored: string,
+  usable: PictureCheck,
+  label: string,
+): string {
+  if (isBlank(body[key])) return ''
+  const url = text(body, key, { label, max: 500 })
+  if (!usable(url, stored)) throw new Refusal(`${label}无效，请重新上传`)
+  return url
+}
+
+/** A certificate's start and end day; the end may not come before the start. */
+function validity(body: Input, prefix: string, no: number): [string, string] {
+  const start = body[`${prefix}Start`]
+  const end = body[`${prefix}End`]
+  if (typeof start !== 'string' || typeof end !== 'string' || !isDay(start) || !isDay(end)) {
+    throw new Refusal(`技能证书(${no})有效期错误~`)
+  }
+  // Days as "YYYY-MM-DD" compare in calendar order.
+  if (end < start) throw new Refusal(`技能证书(${no})失效日期不能早于起始日期`)
+  return [start, end]
+}
+
+/** One row of GET `/engineer/person/invite`: the reward as yuan with two decimals. */
+export function toInviteRecord(row: InvitationRow): InviteRecord {
+  return {
+    avatar: row.avatar,
+    nickname: row.nickname,
+    brief: row.brief,
+    amount: centsToYuanText(row.amountCents),
+  }
+}
+
+/** What an invitation row says about a registration. */
+export const INVITE_BRIEF = '邀请注册奖励'
+
+/**
+ * The inviter's reward for one registration, in cents: the least of the configured `invite_reward`
+ * range ({min, max} in yuan), so the amount paid never exceeds what the invitation screen promises.
+ * A range that is missing or malformed rewards nothing rather than an invented sum.
+ */
+export function inviteRewardCents(range: unknown): number {
+  if (range === null || typeof range !== 'object') return 0
+  const { min, max } = range as { min?: unknown; max?: unknown }
+  const low = typeof min === 'number' || typeof min === 'string' ? yuanToCents(min) : undefined
+  const high = typeof max === 'number' || typeof max === 'string' ? yuanToCents(max) : undefined
+  if (low === undefined || low < 0 || (high !== undefined && high < low)) return 0
+  return low
 }

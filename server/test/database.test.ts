@@ -22,11 +22,15 @@ describe('database file', () => {
     const first = await build({ dbPath: path })
     const token = await first.login()
     expect((await first.post('/web-api/engineer/person/edit', { nickname: '老李' }, token)).body.code).toBe(0)
+    const engineers = (app: typeof first.app) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n
+    const seeded = engineers(first.app)
+    expect(seeded).toBeGreaterThan(1)
     await first.app.close()
 
     const second = await build({ dbPath: path })
-    const count = second.app.db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }
-    expect(count.n).toBe(2)
+    // Not seeded a second time.
+    expect(engineers(second.app)).toBe(seeded)
     expect(second.app.db.prepare('SELECT version FROM schema_migrations').all()).toEqual(
       migrations.map((m) => ({ version: m.version })),
     )

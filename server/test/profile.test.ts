@@ -61,7 +61,7 @@ describe('own profile', () => {
       sex: '1',
       auth: 1,
       distance: 5000,
-      skillArr: [101, 102, 103, 105],
+      skillArr: [101, 103],
       invite: 'JG8K2Q',
     })
     // Seeded pictures are served.
@@ -104,7 +104,7 @@ describe('position report', () => {
     ['an empty latitude', { lng: 113.9, lat: '' }, '纬度不能为空'],
     ['a longitude record', { lng: { value: 1 }, lat: 22.5 }, '经度格式不正确'],
     ['a longitude without latitude', { lng: 113.9 }, '经纬度需同时提供'],
-    ['no member it knows', { colour: 'red' }, '没有要修改的资料'],
+    ['an empty edit', {}, '没有要修改的资料'],
   ])('refuses %s and keeps the last position', async (_case, body, msg) => {
     const s = await build()
     const before = s.app.repos.engineers.findById(1)

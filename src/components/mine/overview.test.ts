@@ -16,6 +16,7 @@ import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { pictureUrl } from '../../../server/db/seed-pictures'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -222,7 +223,11 @@ describe('"查看"', () => {
   it.each([
     { row: 'id', columns: {}, pictures: (p: EngineerInfo) => [p.idUp, p.idDown] },
     { row: 'self', columns: {}, pictures: (p: EngineerInfo) => [p.self] },
-    { row: 'cert', columns: {}, pictures: (p: EngineerInfo) => [p.cert1, p.cert2] },
+    {
+      row: 'cert',
+      columns: { cert2: pictureUrl('cert-height-1') },
+      pictures: (p: EngineerInfo) => [p.cert1, p.cert2],
+    },
     { row: 'cert', columns: { cert2: '' }, pictures: (p: EngineerInfo) => [p.cert1] },
   ])(
     '$row $columns: the sheet shows its pictures; the preview saves the long-pressed one',
