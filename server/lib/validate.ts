@@ -135,3 +135,14 @@ export function idList(input: Input, key: string, rule: { label: string; max: nu
   if (new Set(ids).size !== ids.length) throw new Refusal(`${rule.label}不能重复`)
   return ids
 }
+
+/** Weights and check characters of the 18-digit resident ID number (GB 11643). */
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** An 18-character resident ID number whose last character is its check digit ("x" read as "X"). */
+export function isIdentityNumber(value: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(value)) return false
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0)
+  return ID_CHECK[sum % 11] === value[17]!.toUpperCase()
+}

@@ -6,9 +6,9 @@ import { createAccountRepository } from '../db/account-repository'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
-import { asRecord, number, phone, text, type Input } from '../lib/validate'
+import { asRecord, isIdentityNumber, number, phone, text, type Input } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
-import { areaTree } from '../services/area'
+import { isAreaPath } from '../services/area'
 import { createCaptchaService } from '../services/captcha'
 import { INVITE_BRIEF, inviteRewardCents, toLoginProfile } from '../services/profile'
 import { SMS_TYPE } from '../services/sms'
@@ -261,17 +261,6 @@ export function newPassword(body: Input): string {
   return value
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** An 18-character resident identity number whose last character is its check digit. */
-export function isIdentityNumber(value: string): boolean {
-  if (!/^\d{17}[\dX]$/.test(value)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(value[i]) * ID_WEIGHTS[i]!
-  return ID_CHECK[sum % 11] === value[17]
-}
-
 function identityNumber(body: Input): string {
   const value = text(body, 'idNo', { label: '身份证号码', max: 18 }).trim().toUpperCase()
   if (!isIdentityNumber(value)) throw new Refusal('身份证号码不正确')
@@ -302,10 +291,7 @@ function regionChain(body: Input): { province: string; city: string; area: strin
   const province = text(body, 'province', { label: '服务地区', max: 30 })
   const city = text(body, 'city', { label: '服务地区', max: 30 })
   const area = text(body, 'area', { label: '服务地区', max: 30 })
-  const cityNode = areaTree()
-    .find((p) => p.label === province)
-    ?.children?.find((c) => c.label === city)
-  if (!cityNode?.children?.some((a) => a.label === area)) throw new Refusal('服务地区不正确')
+  if (!isAreaPath(province, city, area)) throw new Refusal('服务地区不正确')
   return { province, city, area }
 }
 

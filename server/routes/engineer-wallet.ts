@@ -11,7 +11,7 @@ import {
 } from '../db/wallet-repository'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuanText, yuanToCents } from '../lib/money'
-import { PHONE_PATTERN, asRecord, page, type Input } from '../lib/validate'
+import { PHONE_PATTERN, asRecord, isIdentityNumber, page, type Input } from '../lib/validate'
 import { chinaTime } from '../services/orders'
 import {
   createStandInSettlementProvider,
@@ -51,17 +51,6 @@ const STATE_TEXT: Record<WithdrawalState, WithdrawalText> = {
   pending: '审核中',
   paid: '已到账',
   returned: '已退回',
-}
-
-/** Weights and check characters of the 18-digit resident ID number (GB 11643). */
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** An 18-character ID number whose last character is its check digit ("x" read as "X"). */
-export function validIdNo(value: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(value)) return false
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0)
-  return ID_CHECK[sum % 11] === value[17]!.toUpperCase()
 }
 
 export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
@@ -184,7 +173,7 @@ export const engineerWalletRoutes: FastifyPluginAsync<EngineerWalletOptions> = a
     const realname = field(body, 'realname', 20, SETTLEMENT_REFUSALS.realname)
     if ([...realname].length < 2) throw new Refusal(SETTLEMENT_REFUSALS.realname)
     const idNo = typeof body.idNo === 'string' ? body.idNo.trim().toUpperCase() : ''
-    if (!validIdNo(idNo)) throw new Refusal(SETTLEMENT_REFUSALS.idNo)
+    if (!isIdentityNumber(idNo)) throw new Refusal(SETTLEMENT_REFUSALS.idNo)
     const bankNo = readCardNo(body, 'authBankNo')
     const bankName = field(body, 'authBankName', 30, SETTLEMENT_REFUSALS.bankName)
     const mobile = typeof body.authMobile === 'string' ? body.authMobile.trim() : ''

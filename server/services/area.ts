@@ -39,3 +39,11 @@ export function areaTree(): AreaNode[] {
   cached ??= buildAreaTree()
   return cached
 }
+
+/** The three labels name a district under its city under its province. */
+export function isAreaPath(province: string, city: string, area: string): boolean {
+  const cityNode = areaTree()
+    .find((p) => p.label === province)
+    ?.children?.find((c) => c.label === city)
+  return cityNode?.children?.some((a) => a.label === area) ?? false
+}

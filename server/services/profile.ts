@@ -7,6 +7,7 @@ import { centsToYuanText, yuanToCents } from '../lib/money'
 import {
   idList,
   isDay,
+  isIdentityNumber,
   number,
   optionalEmail,
   optionalPhoneLike,
@@ -14,8 +15,7 @@ import {
   text,
   type Input,
 } from '../lib/validate'
-import { isIdentityNumber } from '../routes/engineer-account'
-import { areaTree } from './area'
+import { isAreaPath } from './area'
 
 /** One row of the invitation list as the client reads it; `amount` in yuan with two decimals. */
 export interface InviteRecord {
@@ -223,14 +223,6 @@ function region(body: Input): Pick<ProfileChanges, 'province' | 'city' | 'area'>
   const area = text(body, 'area', { label: '服务地区', max: 30 })
   if (!isAreaPath(province, city, area)) throw new Refusal('服务地区不正确')
   return { province, city, area }
-}
-
-/** The three labels name a district under its city under its province. */
-export function isAreaPath(province: string, city: string, area: string): boolean {
-  const cityNode = areaTree()
-    .find((p) => p.label === province)
-    ?.children?.find((c) => c.label === city)
-  return cityNode?.children?.some((a) => a.label === area) ?? false
 }
 
 function distance(body: Input): number {
