@@ -1,11 +1,12 @@
 /**
  * The clipboard. The web build writes through the asynchronous clipboard API and, where that is
  * missing or refused (older web views, pages not served over HTTPS), through a hidden text area and
- * the copy command. The caller reports the outcome ("已复制" on success).
+ * the copy command. The caller reports the outcome: "已复制" on success, a failure message otherwise
+ * (empty text counts as a failed copy: nothing would reach the clipboard worth pasting).
  */
 
 export interface Clipboard {
-  /** Resolves whether the text reached the clipboard; never rejects. */
+  /** Resolves whether the text reached the clipboard (false for empty text); never rejects. */
   copyText(text: string): Promise<boolean>
 }
 
@@ -31,6 +32,7 @@ function copyWithTextArea(text: string): boolean {
 
 export const webClipboard: Clipboard = {
   async copyText(text) {
+    if (!text) return false
     try {
       if (navigator.clipboard?.writeText) {
         await navigator.clipboard.writeText(text)
