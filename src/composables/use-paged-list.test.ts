@@ -301,6 +301,22 @@ describe('usePagedList failures and reloads', () => {
     expect(api.pages()).toEqual([1, 2, 1, 2])
   })
 
+  it('a reach while a reload is on its way asks for nothing, so page 2 never lands on the new page 1', async () => {
+    const api = server(13, 6)
+    const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+    const fresh = api.hold()
+
+    void list.reload()
+    ctx.fire('reachBottom')
+    fresh.resolve(answer({ items: rowsUpTo(6), total: 13 }))
+    await flushPromises()
+
+    expect(api.pages()).toEqual([1, 1])
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 1, 2])
+  })
+
   it('a further page that never answers does not block the list after a reload', async () => {
     const api = server(13, 6)
     const { ctx, list } = await showList({ request: api.request, pageSize: 6 })

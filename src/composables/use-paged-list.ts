@@ -4,7 +4,8 @@
  * `total_page`), then the end toast, the end flag and the end-of-list marker.
  *
  * A failed page leaves the page number where it was, so the next reach asks for the same page
- * again. A reload makes answers of earlier requests stale: they are dropped, not appended.
+ * again. A reload makes answers of earlier requests stale: they are dropped, not appended; a reach
+ * while page 1 is on its way asks for nothing.
  */
 
 // Utils
@@ -91,6 +92,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const empty = computed(() => loaded.value && rows.value.length === 0)
   let generation = 0
   let moreInFlight = false
+  /** Page 1 of the current generation is on its way. */
+  let firstInFlight = false
 
   function paging(pageNumber: number): Record<string, number> {
     const params: Record<string, number> = { [keys.page]: pageNumber }
@@ -112,6 +115,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     const mine = ++generation
     // A further page still on its way belongs to the old list; it must not block the new one.
     moreInFlight = false
+    firstInFlight = true
     loading.value = true
     try {
       const body = bodyOf(await options.request(paging(1)))
@@ -124,7 +128,10 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     } catch {
       // The request layer has said what went wrong; the rows stay as they were.
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        firstInFlight = false
+        loading.value = false
+      }
     }
   }
 
@@ -135,7 +142,9 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   async function loadMore(): Promise<void> {
-    if (moreInFlight) return
+    // While page 1 is on its way the rows shown are about to be replaced: a further page of them
+    // would be appended to the new page 1.
+    if (moreInFlight || firstInFlight) return
     // Page 1 never arrived (it failed or is still on its way): the list starts from the top again.
     if (!loaded.value) {
       if (!loading.value) await reload()

@@ -1,0 +1,211 @@
+/**
+ * The training library at phone size: the tab pages five at a time and starts afresh after a
+ * detail; no video byte travels before a play, and one video playing pauses the other; an article
+ * shows its body without running any of the markup; and a search word reaches the goods list whole.
+ */
+
+// Utils
+import { describe, expect, it } from 'vitest'
+import { startApp } from './harness'
+
+// Types
+import type { App } from './harness'
+
+const TAB = 'pages/notify/notify'
+const VIDEO = 'pages/order/videdetails'
+const ARTICLE = 'pages/order/Articledetails'
+const SEARCH = 'pages/notify/search'
+const GOODS_LIST = 'pages/order/Classification'
+
+interface Item {
+  id: number
+  title: string
+  content?: string
+}
+
+async function library(app: App, type: 5 | 1): Promise<{ items: Item[]; total: number }> {
+  const answer = await app.api('GET', `/web-api/base/data/train?type=${type}&pageNum=1&pageSize=100`)
+  expect(answer.body.code).toBe(0)
+  return { items: answer.body.items as Item[], total: answer.body.total as number }
+}
+
+const rowTitles = (app: App) => app.screen().locator('.training-row__title').allInnerTexts()
+
+/** Scrolls the visible screen to its end, which asks for the next page. */
+async function scrollToEnd(app: App) {
+  await app
+    .screen()
+    .locator('.page-frame__body')
+    .evaluate((body) => {
+      body.scrollTop = body.scrollHeight
+    })
+}
+
+/** Starts a list player muted (a page may start muted media without a tap) and waits for it to play. */
+async function play(app: App, index: number) {
+  await app
+    .screen()
+    .locator('.training-row video')
+    .nth(index)
+    .evaluate(async (video: HTMLVideoElement) => {
+      video.muted = true
+      await video.play()
+    })
+}
+
+const pausedStates = (app: App) =>
+  app
+    .screen()
+    .locator('.training-row video')
+    .evaluateAll((videos) => videos.map((video) => (video as HTMLVideoElement).paused))
+
+describe('training', () => {
+  it('pages the videos, plays one at a time, and shows the first five again after a detail', async () => {
+    const app = await startApp()
+    const videos = await library(app, 5)
+    expect(videos.total).toBeGreaterThan(10)
+    let mediaBytes = 0
+    app.page.on('response', (response) => {
+      if (response.request().resourceType() !== 'media') return
+      void response.body().then(
+        (body) => (mediaBytes += body.length),
+        () => undefined,
+      )
+    })
+
+    await app.open()
+    await app.page.locator('.van-tabbar-item', { hasText: '培训' }).tap()
+    await app.waitForRoute(TAB)
+    await expect.poll(() => app.title()).toBe('培训')
+    const firstFive = videos.items.slice(0, 5).map((item) => item.title)
+    await expect.poll(() => rowTitles(app)).toEqual(firstFive)
+    await app.page.screenshot({ path: '/tmp/training-tab.png' })
+
+    const pages = Math.ceil(videos.total / 5)
+    for (let shown = 2; shown <= Math.min(pages, 3); shown++) {
+      await scrollToEnd(app)
+      await expect
+        .poll(() => rowTitles(app))
+        .toEqual(videos.items.slice(0, Math.min(shown * 5, videos.total)).map((item) => item.title))
+    }
+    expect(mediaBytes).toBe(0)
+
+    await play(app, 0)
+    await expect.poll(() => pausedStates(app)).toEqual(videos.items.slice(0, 15).map((_, i) => i !== 0))
+    await play(app, 1)
+    await expect.poll(() => pausedStates(app)).toEqual(videos.items.slice(0, 15).map((_, i) => i !== 1))
+    await expect.poll(() => mediaBytes).toBeGreaterThan(0)
+    await app.page.screenshot({ path: '/tmp/training-playing.png' })
+
+    await app.screen().locator('.training-row__title').nth(11).tap()
+    await app.waitForRoute(VIDEO)
+    expect(app.hashRoute()).toBe(`${VIDEO}?id=${videos.items[11]!.id}`)
+    await expect
+      .poll(() => app.screen().locator('.video-detail__title').innerText())
+      .toBe(videos.items[11]!.title)
+    expect(await app.screen().locator('.van-nav-bar').count()).toBe(0)
+    await expect.poll(() => app.screen().locator('.publisher__time').innerText()).toMatch(/\d发布$/)
+    await app.page.screenshot({ path: '/tmp/training-video-detail.png' })
+
+    await app.screen().locator('.video-detail__back').tap()
+    await app.waitForRoute(TAB)
+    await expect.poll(() => rowTitles(app)).toEqual(firstFive)
+    expect(await app.screen().locator('.ellipsis').count()).toBe(0)
+  })
+
+  it('a video that cannot load keeps its poster and says so, without an error', async () => {
+    const app = await startApp()
+    const [first] = (await library(app, 5)).items
+    // A file that is there but is no video (its own cover picture). A missing file would fail the
+    // same way, but the browser itself logs every 404 as a console error.
+    app.server.db.prepare('UPDATE training_items SET video = cover WHERE id = ?').run(first!.id)
+
+    await app.open(TAB)
+    await app.waitForRoute(TAB)
+    const player = app.screen().locator('.training-row video').first()
+    await player.waitFor()
+    const started = await player.evaluate((video: HTMLVideoElement) => {
+      video.muted = true
+      return video.play().then(
+        () => 'played',
+        () => 'refused',
+      )
+    })
+    expect(started).toBe('refused')
+    const fault = app.screen().locator('.training-row').first().locator('.training-video__fault')
+    await expect.poll(() => fault.innerText()).toBe('视频暂时无法播放')
+    expect(await player.getAttribute('poster')).toBeTruthy()
+    expect(await app.screen().locator('.training-video__fault').count()).toBe(1)
+    await app.page.screenshot({ path: '/tmp/training-video-fault.png' })
+  })
+
+  it('shows an article’s body without running its markup', async () => {
+    const app = await startApp()
+    const { items } = await library(app, 1)
+    const details = await Promise.all(
+      items.map(
+        async (item) => (await app.api('GET', `/web-api/base/data/train/${item.id}`)).body.data as Item,
+      ),
+    )
+    const hostile = details.find((item) => item.content?.includes('<script'))!
+    expect(hostile.content).toMatch(/onerror=/)
+    expect(hostile.content).toMatch(/href="javascript:/)
+    const dialogs: string[] = []
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+
+    await app.open(TAB)
+    await app.waitForRoute(TAB)
+    await app.screen().locator('.van-tab', { hasText: '文章培训' }).tap()
+    const row = app.screen().locator('.training-row--article', { hasText: hostile.title })
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return row.count()
+      })
+      .toBe(1)
+    await row.locator('.training-row__title').tap()
+    await app.waitForRoute(ARTICLE)
+    const body = app.screen().locator('.rich-text')
+    await expect.poll(() => body.locator('h3').first().innerText()).toBe('如何识别')
+    await expect.poll(() => app.screen().locator('.van-nav-bar__text').innerText()).toBe(hostile.title)
+    expect(await app.screen().locator('.article-detail__title').innerText()).toBe(hostile.title)
+    await expect.poll(() => app.screen().locator('.publisher__time').innerText()).toMatch(/ 发布$/)
+    expect(await body.locator('script, [onerror], [href^="javascript:"]').count()).toBe(0)
+    await body.locator('a', { hasText: '领取安装补贴' }).tap()
+    await app.page.screenshot({ path: '/tmp/training-article-detail.png' })
+
+    await app.screen().locator('.van-nav-bar__left').tap()
+    await app.waitForRoute(TAB)
+    expect(dialogs).toEqual([])
+  })
+
+  it('sends a search word to the goods list whole and keeps it in the history', async () => {
+    const app = await startApp()
+    const word = 'a&b#1'
+    await app.open(SEARCH)
+    await app.waitForRoute(SEARCH)
+    await expect.poll(() => app.screen().locator('.search__word--hot').count()).toBeGreaterThan(0)
+
+    const input = app.screen().locator('.van-search input')
+    await input.fill('   ')
+    await input.press('Enter')
+    await expect.poll(() => app.toastText()).toBe('搜索关键词不能为空')
+    expect(await app.visibleRoute()).toBe(SEARCH)
+
+    await input.fill(word)
+    await input.press('Enter')
+    await app.waitForRoute(GOODS_LIST)
+    expect(app.hashRoute()).toBe(`${GOODS_LIST}?keyword=${word}`)
+    expect(new URL(app.page.url()).hash).toBe(`#/${GOODS_LIST}?keyword=${encodeURIComponent(word)}`)
+    await expect.poll(() => app.title()).toBe(word)
+
+    await app.screen().locator('.van-nav-bar__left').tap()
+    await app.waitForRoute(SEARCH)
+    await expect.poll(() => app.screen().locator('.search__history-text').allInnerTexts()).toEqual([word])
+    expect(await input.inputValue()).toBe('')
+    await app.page.screenshot({ path: '/tmp/training-search.png' })
+  })
+})

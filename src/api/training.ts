@@ -1,0 +1,46 @@
+/** The training library: `/base/data/train` (videos and articles, five a page) and one item. */
+
+// Utils
+import { http } from './index'
+
+// Types
+import type { HttpAnswer } from './index'
+import type { Envelope, PagedResult } from '../types/api'
+
+/** One training video or article. The list rows carry `createdAt`, the detail `create_time`. */
+export interface TrainingItem {
+  id?: number | string
+  title?: string
+  brief?: string
+  /** The video's poster, the article's picture. */
+  cover?: string
+  /** The video file (videos only). */
+  video?: string
+  createdAt?: string
+  create_time?: string
+  /** The body as rich text (HTML): shown only through the sanitising rich-text component. */
+  content?: string
+}
+
+/** The query value `type` of each tab. */
+export const TRAINING_TYPES = { video: 5, article: 1 } as const
+export type TrainingType = (typeof TRAINING_TYPES)[keyof typeof TRAINING_TYPES]
+
+export const TRAINING_PAGE_SIZE = 5
+export const PUBLISHER_NAME = 'Ostrelle'
+export const VIDEO_DETAIL_ROUTE = 'pages/order/videdetails'
+export const ARTICLE_DETAIL_ROUTE = 'pages/order/Articledetails'
+
+export function fetchTrainingPage(
+  type: TrainingType,
+  paging: Record<string, number>,
+): Promise<HttpAnswer<PagedResult<TrainingItem>>> {
+  return http.getPage<TrainingItem>('/base/data/train', { type, ...paging })
+}
+
+/** One item in full; a refused or empty answer gives an empty record. */
+export async function fetchTrainingItem(id: string): Promise<TrainingItem> {
+  const answer = await http.get<Envelope<TrainingItem | null>>(`/base/data/train/${encodeURIComponent(id)}`)
+  const data = answer.data?.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+}
