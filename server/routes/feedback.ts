@@ -12,6 +12,7 @@ const CONTACT_PHONE = /^[\d +-]*$/
 
 export const FEEDBACK_REFUSALS = {
   contentFormat: '反馈内容格式不正确',
+  empty: '请填写反馈内容',
   content: `反馈内容不能超过${FEEDBACK_LIMITS.content}个字`,
   images: `最多上传${FEEDBACK_LIMITS.images}张截图`,
   image: '截图无效，请重新上传',
@@ -42,9 +43,10 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const body = asRecord(request.body)
     const engineerId = request.engineerId
 
-    // An empty text is taken: the form sends what it holds without checks of its own.
+    // The form sends what it holds without checks of its own; feedback without a word is refused here.
     const content = body.content ?? ''
     if (typeof content !== 'string') throw new Refusal(FEEDBACK_REFUSALS.contentFormat)
+    if (content.trim() === '') throw new Refusal(FEEDBACK_REFUSALS.empty)
     // Counted in characters (code points), as the form's counter counts them.
     if ([...content].length > FEEDBACK_LIMITS.content) throw new Refusal(FEEDBACK_REFUSALS.content)
 

@@ -38,7 +38,7 @@ describe('POST /base/feedback/submit', () => {
   })
 
   it.each([
-    { what: 'an empty text, no screenshots, no phone', body: { content: '', images: [], phone: '' } },
+    { what: 'a text, no screenshots, no phone', body: { content: '闪退', images: [], phone: '' } },
     { what: 'exactly 200 characters (an emoji counts as one)', body: { content: '好'.repeat(199) + '😀' } },
     ...FEEDBACK_TYPES.map((type) => ({ what: `the category ${type}`, body: { type } })),
   ])('takes $what', async ({ body }) => {
@@ -54,6 +54,9 @@ describe('POST /base/feedback/submit', () => {
   it.each([
     { what: '201 characters', change: { content: '好'.repeat(201) }, msg: FEEDBACK_REFUSALS.content },
     { what: 'a text that is no text', change: { content: 12 }, msg: FEEDBACK_REFUSALS.contentFormat },
+    { what: 'an empty text', change: { content: '' }, msg: FEEDBACK_REFUSALS.empty },
+    { what: 'a text of blanks only', change: { content: ' \n　' }, msg: FEEDBACK_REFUSALS.empty },
+    { what: 'no text', change: { content: undefined }, msg: FEEDBACK_REFUSALS.empty },
     { what: 'four screenshots', images: 4, msg: FEEDBACK_REFUSALS.images },
     {
       what: 'a URL the server never issued',

@@ -170,11 +170,12 @@ describe('the feedback form', () => {
     expect(submits()).toHaveLength(1)
   })
 
-  it('sends an untouched form too: empty text, no screenshots, no phone', async () => {
+  it('sends an untouched form too; the server refuses it without a word, and the form stays', async () => {
     const screen = await openForm()
     await tapSubmit(screen)
-    await vi.waitFor(() => expect(toasts()).toContain('提交成功'))
+    await vi.waitFor(() => expect(toasts()).toContain('请填写反馈内容'))
     expect(submits()[0]?.body).toEqual({ content: '', images: [], phone: '', role: 5, type: '软件卡顿/闪退' })
+    expect(navigator.top.value?.route).toBe(FORM)
   })
 
   it('takes at most 200 characters, highlights the counter there, and no fourth screenshot', async () => {
@@ -223,6 +224,7 @@ describe('the feedback form', () => {
 
   it('waits for a screenshot still uploading instead of sending without it', async () => {
     const screen = await openForm()
+    await screen.find('textarea').setValue('地图导航打不开')
     holdUploads = true
     await pickScreenshots(screen, 1)
     await tapSubmit(screen)
