@@ -97,10 +97,18 @@ const pictures: Record<string, string> = {
     '#1f9d55',
   ),
   'edu-1': card('毕业证书', ['学生 李建国', '专业 电气自动化技术', '深圳职业技术学院'], '#b7791f'),
-  'badge-1': card(
-    'Marovik 服务工牌',
-    ['工程师 李建国', '编号 MRV20230001', '持证上岗 · 规范施工'],
-    '#e54d42',
+  // The badge photo: a portrait of the engineer in the work vest, as the badge prints it.
+  'badge-1': svg(
+    300,
+    400,
+    '<rect width="300" height="400" fill="#dbe9f6"/>' +
+      '<path d="M30 400c8-92 56-140 120-140s112 48 120 140z" fill="#e54d42"/>' +
+      '<path d="M120 262l30 60 30-60z" fill="#fff"/>' +
+      '<rect x="182" y="300" width="46" height="30" rx="4" fill="#fff"/>' +
+      '<circle cx="150" cy="170" r="64" fill="#fde7d3"/>' +
+      '<path d="M86 160c0-50 28-76 64-76s64 26 64 76c-16-18-40-26-64-26s-48 8-64 26z" fill="#2f2a28"/>' +
+      '<circle cx="128" cy="176" r="6" fill="#2f2a28"/><circle cx="172" cy="176" r="6" fill="#2f2a28"/>' +
+      '<path d="M132 206c10 10 26 10 36 0" fill="none" stroke="#c0584a" stroke-width="5" stroke-linecap="round"/>',
   ),
   'signature-1': svg(
     400,

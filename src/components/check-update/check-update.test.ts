@@ -82,6 +82,9 @@ function updater(fetch: typeof globalThis.fetch, platform: AppPlatform = 'web') 
 async function mountCheck() {
   const wrapper = mount(CheckUpdate, { attachTo: document.body })
   await flushPromises()
+  // The prompt's view is loaded when it first opens.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   const vm = wrapper.vm as unknown as { state: UpdatePrompt }
   return {
     wrapper,
