@@ -3,9 +3,10 @@
  * by the local server on a temporary database, at 390×844 with the CPU slowed 4× (DevTools protocol).
  *
  * (a) The order hall with 500 loaded rows: ~600 extra open orders are written straight into the
- *     server's database around Shenzhen, the projects get photo covers (JPEG, as operators upload
- *     them; the demo data's drawn SVG covers would be painted on the main thread, photos are decoded
- *     off it), the demo engineer is signed in (storage, as the app keeps it) and stands in Futian,
+ *     server's database around Shenzhen, the projects get photo covers and the demo engineer a photo
+ *     avatar (JPEG, as operators and the avatar cropper upload them; the demo data's drawn SVG
+ *     pictures would each be parsed and painted on the main thread, photos are decoded off it),
+ *     the demo engineer is signed in (storage, as the app keeps it) and stands in Futian,
  *     and the home tab is opened. Then 100 load-mores: each scrolls the
  *     screen's scroll container to the bottom and waits until the 5 new rows are in the page and the
  *     frame after them has been drawn. Per load-more the main-thread work is the growth of Chromium's
@@ -29,6 +30,7 @@
 import gcoord from 'gcoord'
 import { PHONE } from '../e2e/browser'
 import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { DEMO_LOGIN } from '../server/db/seed'
 
 // Types
 import type { FastifyInstance } from 'fastify'
@@ -151,7 +153,8 @@ const UPLOAD_COVER = (hue: number) => `(async () => {
   return answer.data.url
 })()`
 
-async function photoCovers(page: Page, baseUrl: string, server: FastifyInstance): Promise<void> {
+/** Photo covers for every project and a photo avatar for the demo engineer. */
+async function photoPictures(page: Page, baseUrl: string, server: FastifyInstance): Promise<void> {
   await page.goto(`${baseUrl}/#/pages/index/login`)
   const ids = server.db
     .prepare<[], { id: number }>('SELECT id FROM service_projects ORDER BY id')
@@ -159,6 +162,10 @@ async function photoCovers(page: Page, baseUrl: string, server: FastifyInstance)
     .map((row) => row.id)
   const update = server.db.prepare<[string, number]>('UPDATE service_projects SET cover = ? WHERE id = ?')
   for (const id of ids) update.run((await page.evaluate(UPLOAD_COVER(id * 57))) as string, id)
+  const avatar = (await page.evaluate(UPLOAD_COVER(200))) as string
+  server.db
+    .prepare<[string, string]>('UPDATE engineers SET avatar = ? WHERE phone = ?')
+    .run(avatar, DEMO_LOGIN.phone)
 }
 
 /*
@@ -370,7 +377,7 @@ async function main() {
     // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
     await cdp.send('Performance.enable')
 
-    await photoCovers(page, baseUrl, server)
+    await photoPictures(page, baseUrl, server)
     await page.goto(`${baseUrl}/#/${HOME}`)
     await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
     await page.waitForLoadState('networkidle')

@@ -4,14 +4,14 @@
  */
 
 // Utils
-import appointmentIcon from '../../static/dashboard/appointment.svg'
-import doorIcon from '../../static/dashboard/door.svg'
-import serviceIcon from '../../static/dashboard/service.svg'
-import examineIcon from '../../static/dashboard/examine.svg'
-import completeIcon from '../../static/dashboard/complete.svg'
-import reminderIcon from '../../static/dashboard/reminder.svg'
-import waitingIcon from '../../static/dashboard/waiting.svg'
-import abnormalIcon from '../../static/dashboard/abnormal.svg'
+import appointmentIcon from '../../static/dashboard/appointment.svg?raw'
+import doorIcon from '../../static/dashboard/door.svg?raw'
+import serviceIcon from '../../static/dashboard/service.svg?raw'
+import examineIcon from '../../static/dashboard/examine.svg?raw'
+import completeIcon from '../../static/dashboard/complete.svg?raw'
+import reminderIcon from '../../static/dashboard/reminder.svg?raw'
+import waitingIcon from '../../static/dashboard/waiting.svg?raw'
+import abnormalIcon from '../../static/dashboard/abnormal.svg?raw'
 
 // Types
 import type { OrderStatistics } from '../../types/orders'
@@ -30,6 +30,7 @@ export interface CounterEntry {
 }
 
 export interface StatusBoxEntry extends CounterEntry {
+  /** The icon's own SVG markup (drawn inline: eight picture documents would cost the first frame). */
   icon: string
 }
 
