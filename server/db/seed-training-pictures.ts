@@ -133,6 +133,9 @@ function cover(item: TrainingSeed): string {
     )
     .join('')
   const tag = video ? '视频培训' : '文章培训'
+  // On a video the tag stands top right: the barless video detail puts its back arrow top left.
+  const tagWidth = video ? 120 : 100
+  const tagX = video ? w - 36 - tagWidth : 36
   const scale = video ? 1.2 : 0.9
   const motifAt = video
     ? `translate(${w - 230} ${h - 230}) scale(${scale})`
@@ -144,8 +147,8 @@ function cover(item: TrainingSeed): string {
       `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
       `<circle cx="${w - 60}" cy="40" r="${90 + (item.id % 4) * 15}" fill="#fff" opacity=".1"/>` +
       `<circle cx="${40 + (item.id % 5) * 30}" cy="${h + 20}" r="80" fill="#fff" opacity=".08"/>` +
-      `<rect x="36" y="30" width="${video ? 120 : 100}" height="${video ? 40 : 34}" rx="${video ? 20 : 17}" fill="#fff" opacity=".92"/>` +
-      `<text x="${video ? 96 : 86}" y="${video ? 57 : 53}" font-size="${video ? 22 : 18}" text-anchor="middle" fill="${dark}" ${FONT}>${tag}</text>` +
+      `<rect x="${tagX}" y="30" width="${tagWidth}" height="${video ? 40 : 34}" rx="${video ? 20 : 17}" fill="#fff" opacity=".92"/>` +
+      `<text x="${tagX + tagWidth / 2}" y="${video ? 57 : 53}" font-size="${video ? 22 : 18}" text-anchor="middle" fill="${dark}" ${FONT}>${tag}</text>` +
       text +
       `<g transform="${motifAt}">${motifDrawing(item.motif)}</g>` +
       `<text x="36" y="${h - 32}" font-size="${video ? 20 : 16}" fill="#fff" opacity=".85" ${FONT}>NO.${String(item.id).padStart(3, '0')}</text>`,
