@@ -1,12 +1,12 @@
 /**
  * Every route of the page registry opens from a link: its screen shows without a page error or a
- * console error, and a screen still to be built shows its frame under the registry title.
+ * console error.
  */
 
 // Utils
 import { expect, it } from 'vitest'
 import { PAGES } from '../src/config/pages'
-import { settle, startApp } from './harness'
+import { startApp } from './harness'
 
 // Types
 import type { PageConfig } from '../src/config/pages'
@@ -27,10 +27,6 @@ async function walk(phone: Phone, pages: PageConfig[]) {
       .toBe(page.path)
     if (shown && page.navigationBar === false) {
       expect.soft(await phone.screen().locator('.van-nav-bar').count(), `${page.path} has no bar`).toBe(0)
-    } else if (shown && (await phone.screen().locator('[data-pending-screen]').count()) > 0) {
-      // A screen still to be built opens as a frame under its registry title; built screens draw
-      // their own bars (tabs, a search field, a title from the query) and are checked by their journeys.
-      expect.soft(await settle(() => phone.title(), page.title), `title of ${page.path}`).toBe(page.title)
     }
     // Name the route whose opening caused an error; the journey also fails at its end if any were seen.
     expect.soft(phone.errors.splice(0), `errors while opening ${page.path}`).toEqual([])

@@ -31,7 +31,6 @@ const CounterScreen = defineComponent({
 })
 
 vi.mock('./screens', () => ({
-  hasScreen: () => true,
   loadScreen: async () => CounterScreen,
 }))
 

@@ -1,6 +1,6 @@
 /**
  * Where each route's screen lives: `src/<route>.vue`. Every screen is its own chunk, loaded when
- * it is first opened; routes whose screen is not built yet open `PendingScreen`.
+ * it is first opened. Every route of the page registry has its screen (the tests check it).
  */
 
 // Types
@@ -20,6 +20,6 @@ export function hasScreen(route: string): boolean {
 
 export async function loadScreen(route: string): Promise<Component> {
   const load = screens[`../${route}.vue`]
-  const module = load ? await load() : await import('./PendingScreen.vue')
-  return module.default
+  if (!load) throw new Error(`no screen for ${route}`)
+  return (await load()).default
 }
