@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { servePictures } from '../lib/pictures'
 import { Refusal, ok } from '../lib/envelope'
 import { asRecord } from '../lib/validate'
 import { MALL_REFUSALS, createMallOrderService, positiveId } from '../services/mall-orders'
@@ -26,14 +27,5 @@ export const devMallRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, body.pass ? '已退款' : '已拒绝')
   })
 
-  app.get<{ Params: { file: string } }>('/dev/mall/pictures/:file', async (request, reply) => {
-    const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file)
-    const drawing = match?.[1] === undefined ? undefined : mallPictureSvg(match[1])
-    if (drawing === undefined) throw new Refusal('图片不存在', 404)
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(drawing)
-  })
+  servePictures(app, '/dev/mall/pictures/', mallPictureSvg)
 }

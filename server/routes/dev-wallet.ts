@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sendSvg } from '../lib/pictures'
 import type { PaymentStatus } from '../../src/types/wallet'
 import type { PaymentRow } from '../db/payment-repository'
 import { Refusal, ok } from '../lib/envelope'
@@ -135,6 +136,6 @@ export const devWalletRoutes: FastifyPluginAsync = async (app) => {
       `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
       `<circle cx="32" cy="32" r="30" fill="${color}"/>` +
       `<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    return sendSvg(reply, svg)
   })
 }

@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { servePictures } from '../lib/pictures'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
 import { asRecord, number, page } from '../lib/validate'
 import { chinaTime } from '../services/orders'
@@ -90,14 +91,5 @@ export const trainingMediaRoutes: FastifyPluginAsync = async (app) => {
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
-  app.get<{ Params: { file: string } }>(`${TRAINING_PICTURE_PREFIX}:file`, async (request, reply) => {
-    const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file)
-    const drawing = match?.[1] === undefined ? undefined : trainingPictureSvg(match[1])
-    if (drawing === undefined) return reply.callNotFound()
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(drawing)
-  })
+  servePictures(app, TRAINING_PICTURE_PREFIX, trainingPictureSvg)
 }
