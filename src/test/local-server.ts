@@ -5,6 +5,7 @@
 
 // Utils
 import { onTestFinished } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { buildServer } from '../../server/app'
 import { http } from '../api'
 import { useAppStore } from '../store'
@@ -73,4 +74,70 @@ export async function signInDemo(
   store.handleLogin(payload)
   http.configure({ getToken: () => String(store.usfome.token ?? '') })
   return payload
+}
+
+/** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
+export type Rewrite = Record<string, unknown> | 'refuse'
+
+export interface PhoneNetwork {
+  /** Per path: how its answers are rewritten on their way to the phone. */
+  rewrites: Map<string, Rewrite>
+  /** Waits until every request sent so far has been answered and its answer handled. */
+  settled: () => Promise<void>
+  /** Holds every answer until the returned release is called. */
+  holdAnswers: () => () => void
+}
+
+/**
+ * The phone's network to `server`: answers can be rewritten where the server cannot produce a value
+ * (a missing field, null) or refused ("服务繁忙"), held back, and waited for. Points `http` at it,
+ * with the store's token.
+ */
+export function usePhoneNetwork(server: LocalServer, store = useAppStore()): PhoneNetwork {
+  const rewrites = new Map<string, Rewrite>()
+  const answers: Promise<unknown>[] = []
+  let gate: Promise<void> | null = null
+
+  const phoneFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname
+    if (gate) await gate
+    const response = await server.fetch(input, init)
+    const rewrite = rewrites.get(path)
+    if (!rewrite) return response
+    if (rewrite === 'refuse') return Response.json({ code: 500, msg: '服务繁忙' })
+    const body = (await response.json()) as { data?: Record<string, unknown> }
+    const data = { ...body.data }
+    for (const [key, value] of Object.entries(rewrite)) {
+      if (value === undefined) delete data[key]
+      else data[key] = value
+    }
+    return Response.json({ ...body, data })
+  }) as typeof fetch
+  const tracked = ((...args: Parameters<typeof fetch>) => {
+    const answer = phoneFetch(...args)
+    answers.push(answer)
+    return answer
+  }) as typeof fetch
+  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+
+  const settled = async () => {
+    for (let seen = -1; seen !== answers.length;) {
+      seen = answers.length
+      await Promise.allSettled(answers)
+      await flushPromises()
+    }
+  }
+
+  const holdAnswers = () => {
+    let release = () => {}
+    gate = new Promise<void>((resolve) => {
+      release = () => {
+        gate = null
+        resolve()
+      }
+    })
+    return release
+  }
+
+  return { rewrites, settled, holdAnswers }
 }

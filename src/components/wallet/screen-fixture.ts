@@ -5,20 +5,18 @@
  */
 
 // Utils
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
-import { signInDemo, useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 
 // Types
 import type { Component } from 'vue'
 import type { LocalServer } from '../../test/local-server'
 
-/** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
-export type Rewrite = Record<string, unknown> | 'refuse'
+export type { Rewrite } from '../../test/local-server'
 
 export const MINE_ROUTE = 'pages/user/user'
 
@@ -29,40 +27,9 @@ export async function signedInServer() {
   setNavigator(navigator)
   const server: LocalServer = await useLocalServer()
   const store = useAppStore()
-  const rewrites = new Map<string, Rewrite>()
-  const answers: Promise<unknown>[] = []
-
-  const phoneFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname
-    const response = await server.fetch(input, init)
-    const rewrite = rewrites.get(path)
-    if (!rewrite) return response
-    if (rewrite === 'refuse') return Response.json({ code: 500, msg: '服务繁忙' })
-    const body = (await response.json()) as { data?: Record<string, unknown> }
-    const data = { ...body.data }
-    for (const [key, value] of Object.entries(rewrite)) {
-      if (value === undefined) delete data[key]
-      else data[key] = value
-    }
-    return Response.json({ ...body, data })
-  }) as typeof fetch
-  const tracked = ((...args: Parameters<typeof fetch>) => {
-    const answer = phoneFetch(...args)
-    answers.push(answer)
-    return answer
-  }) as typeof fetch
-  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+  const { rewrites, settled } = usePhoneNetwork(server, store)
 
   const profile = await signInDemo(server, store)
-
-  /** Waits until every request sent so far has been answered and its answer handled. */
-  const settled = async () => {
-    for (let seen = -1; seen !== answers.length;) {
-      seen = answers.length
-      await Promise.allSettled(answers)
-      await flushPromises()
-    }
-  }
 
   /** The engineer's own answer of a GET, straight from the server. */
   const serverBody = async <T>(url: string): Promise<T> =>

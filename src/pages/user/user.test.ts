@@ -9,12 +9,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import User from './user.vue'
-import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { signInDemo, useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -37,8 +36,6 @@ const PROFILE = '/web-api/engineer/person/info'
 const STATISTICS = '/web-api/base/person/service/order/data'
 
 /** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
-type Rewrite = Record<string, unknown> | 'refuse'
-
 let navigator: Navigator
 
 beforeEach(() => {
@@ -56,31 +53,7 @@ afterEach(() => {
 async function showMine(options: { signedIn: boolean; profileColumns?: Record<string, unknown> }) {
   const server: LocalServer = await useLocalServer()
   const store = useAppStore()
-  const rewrites = new Map<string, Rewrite>()
-  const answers: Promise<unknown>[] = []
-  let gate: Promise<void> | null = null
-
-  const phoneFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname
-    if (gate) await gate
-    const response = await server.fetch(input, init)
-    const rewrite = rewrites.get(path)
-    if (!rewrite) return response
-    if (rewrite === 'refuse') return Response.json({ code: 500, msg: '服务繁忙' })
-    const body = (await response.json()) as { data?: Record<string, unknown> }
-    const data = { ...body.data }
-    for (const [key, value] of Object.entries(rewrite)) {
-      if (value === undefined) delete data[key]
-      else data[key] = value
-    }
-    return Response.json({ ...body, data })
-  }) as typeof fetch
-  const tracked = ((...args: Parameters<typeof fetch>) => {
-    const answer = phoneFetch(...args)
-    answers.push(answer)
-    return answer
-  }) as typeof fetch
-  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+  const { rewrites, settled, holdAnswers } = usePhoneNetwork(server, store)
 
   let token = ''
   if (options.signedIn) {
@@ -95,28 +68,8 @@ async function showMine(options: { signedIn: boolean; profileColumns?: Record<st
   const context = navigator.top.value!.ctx
   const screen = mount(User, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
 
-  /** Waits until every request sent so far has been answered and its answer handled. */
-  const settled = async () => {
-    for (let seen = -1; seen !== answers.length;) {
-      seen = answers.length
-      await Promise.allSettled(answers)
-      await flushPromises()
-    }
-  }
   const serverRecord = async <T>(url: string): Promise<T> =>
     (await server.app.inject({ method: 'GET', url, headers: { token } })).json().data as T
-
-  /** Holds every answer until the returned release is called. */
-  const holdAnswers = () => {
-    let release = () => {}
-    gate = new Promise<void>((resolve) => {
-      release = () => {
-        gate = null
-        resolve()
-      }
-    })
-    return release
-  }
 
   /** Leaves for a pushed screen and comes back, as the engineer does through the settings. */
   const leaveAndReturn = async () => {
