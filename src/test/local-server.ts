@@ -17,11 +17,22 @@ import type { EngineerInfo } from '../types/api'
 
 export const LOCAL_BASE_URL = 'http://127.0.0.1/web-api/'
 
+/** Waits until every answer in `answers` (which may grow meanwhile) has arrived and been handled. */
+async function settleAll(answers: Promise<unknown>[]): Promise<void> {
+  for (let seen = -1; seen !== answers.length;) {
+    seen = answers.length
+    await Promise.allSettled(answers)
+    await flushPromises()
+  }
+}
+
 export interface LocalServer {
   app: FastifyInstance
   /** Every request the client sent: method, path with query, token header and parsed body. */
   requests: { method: string; url: string; token: string; body: unknown }[]
   fetch: typeof fetch
+  /** Waits until every request sent so far has been answered and its answer handled. */
+  settled: () => Promise<void>
 }
 
 /** Starts a fresh server on an in-memory database and points the app's `http` client at it. */
@@ -29,8 +40,9 @@ export async function useLocalServer(): Promise<LocalServer> {
   const app = await buildServer()
   onTestFinished(() => app.close())
   const requests: LocalServer['requests'] = []
+  const answers: Promise<unknown>[] = []
 
-  const localFetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+  const respond = async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = new URL(String(input))
     const headers = new Headers(init.headers)
     const body = typeof init.body === 'string' ? init.body : undefined
@@ -50,10 +62,17 @@ export async function useLocalServer(): Promise<LocalServer> {
       status: answer.statusCode,
       headers: { 'content-type': String(answer.headers['content-type'] ?? 'application/json') },
     })
+  }
+  const localFetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const answered = respond(input, init)
+    answers.push(answered)
+    return answered
   }) as typeof fetch
 
+  const settled = () => settleAll(answers)
+
   http.configure({ baseUrl: LOCAL_BASE_URL, fetch: localFetch })
-  return { app, requests, fetch: localFetch }
+  return { app, requests, fetch: localFetch, settled }
 }
 
 /**
@@ -120,13 +139,7 @@ export function usePhoneNetwork(server: LocalServer, store = useAppStore()): Pho
   }) as typeof fetch
   http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
 
-  const settled = async () => {
-    for (let seen = -1; seen !== answers.length;) {
-      seen = answers.length
-      await Promise.allSettled(answers)
-      await flushPromises()
-    }
-  }
+  const settled = () => settleAll(answers)
 
   const holdAnswers = () => {
     let release = () => {}

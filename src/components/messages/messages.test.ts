@@ -5,7 +5,7 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Notification from '../../pages/order/notification.vue'
 import Noticedetails from '../../pages/order/Noticedetails.vue'
@@ -47,15 +47,7 @@ beforeEach(() => {
 async function start(signedIn: boolean) {
   const server = await useLocalServer()
   const store = useAppStore()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-    getToken: () => String(store.usfome.token ?? ''),
-  })
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
   let token = ''
   if (signedIn) {
     const answer = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
@@ -67,10 +59,7 @@ async function start(signedIn: boolean) {
     token = String(answer.data.data.token)
   }
   server.requests.length = 0
-  const settled = async () => {
-    await Promise.allSettled(answers)
-    await flushPromises()
-  }
+  const settled = server.settled
   /** A call straight to the server; `signedIn` false sends no token (so no opening is recorded). */
   const inject = async (url: string, signedIn = true) =>
     (await server.app.inject({ method: 'GET', url, headers: token && signedIn ? { token } : {} })).json() as {

@@ -5,7 +5,7 @@
 
 // Utils
 import { onTestFinished } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { http } from '../../api'
 import { PAGE_CONTEXT } from '../../nav'
 import { PageContext } from '../../nav/context'
@@ -30,13 +30,7 @@ export interface ScreenOptions {
 export async function mountScreen(screen: Component, options: ScreenOptions) {
   const server = await useLocalServer()
   const store = useAppStore()
-  const answers: Promise<unknown>[] = []
-  const tracked = ((...args: Parameters<typeof fetch>) => {
-    const answer = server.fetch(...args)
-    answers.push(answer)
-    return answer
-  }) as typeof fetch
-  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
 
   const login = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
     method: 'password',
@@ -59,13 +53,7 @@ export async function mountScreen(screen: Component, options: ScreenOptions) {
   context.markMounted()
 
   /** Waits until every request sent so far has been answered and its answer handled. */
-  const settled = async () => {
-    for (let seen = -1; seen !== answers.length;) {
-      seen = answers.length
-      await Promise.allSettled(answers)
-      await flushPromises()
-    }
-  }
+  const settled = server.settled
   await settled()
 
   /** A call of the demo engineer straight to the server, beside the screen. */

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Register from '../../pages/index/register.vue'
-import { http } from '../../api'
 import { PAGE_CONTEXT, screenBelow, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
@@ -40,25 +39,10 @@ const mounted: { unmount(): void }[] = []
 
 async function startServer() {
   const server = await useLocalServer()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-  })
   return {
     ...server,
     /** Waits for every answer, including those of requests that earlier answers set off. */
-    async answered() {
-      let seen: number
-      do {
-        seen = answers.length
-        await Promise.allSettled(answers)
-        await flushPromises()
-      } while (seen !== answers.length)
-    },
+    answered: server.settled,
     /** The characters of a living challenge, as the test endpoint tells them. */
     async captchaCode(id: string): Promise<string> {
       const answer = await server.app.inject({

@@ -30,20 +30,9 @@ function shown(wrapper: ReturnType<typeof mountButton>): string {
 /** The local server, with a way to wait until every answer it gave has reached the button. */
 async function startServer() {
   const server = await useLocalServer()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-  })
   return {
     requests: server.requests,
-    async answered() {
-      await Promise.allSettled(answers)
-      await flushPromises()
-    },
+    answered: server.settled,
   }
 }
 

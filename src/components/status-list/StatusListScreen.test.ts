@@ -5,7 +5,7 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import StatusListScreen from './StatusListScreen.vue'
 import { PLACEHOLDER_PICTURE } from './row-view'
@@ -60,15 +60,7 @@ async function openList(
 ) {
   const server = await useLocalServer()
   const store = useAppStore()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-    getToken: () => String(store.usfome.token ?? ''),
-  })
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
   let token = ''
   if (login) {
     const answer = await http.post<{ data: Record<string, unknown> }>('/engineer/person/login', {
@@ -91,10 +83,7 @@ async function openList(
   })
   context.markMounted()
 
-  const settled = async () => {
-    await Promise.allSettled(answers)
-    await flushPromises()
-  }
+  const settled = server.settled
   await settled()
 
   return {

@@ -48,13 +48,7 @@ beforeEach(() => {
 async function showDashboard(options: { signedIn: boolean; work?: number }) {
   const server = await useLocalServer()
   const store = useAppStore()
-  const answers: Promise<unknown>[] = []
-  const tracked = ((...args: Parameters<typeof fetch>) => {
-    const answer = server.fetch(...args)
-    answers.push(answer)
-    return answer
-  }) as typeof fetch
-  http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
 
   let token = ''
   if (options.signedIn) {
@@ -79,13 +73,7 @@ async function showDashboard(options: { signedIn: boolean; work?: number }) {
   context.markMounted()
 
   /** Waits until every request sent so far has been answered and its answer handled. */
-  const settled = async () => {
-    for (let seen = -1; seen !== answers.length;) {
-      seen = answers.length
-      await Promise.allSettled(answers)
-      await flushPromises()
-    }
-  }
+  const settled = server.settled
   await settled()
 
   /** The server's own statistics for the demo engineer, read beside the screen. */

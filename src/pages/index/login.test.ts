@@ -33,20 +33,9 @@ async function mountLogin() {
 /** The local server, with a way to wait until every answer it gave has reached the screen. */
 async function startServer(): Promise<LocalServer & { answered: () => Promise<void> }> {
   const server = await useLocalServer()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-  })
   return {
     ...server,
-    async answered() {
-      await Promise.allSettled(answers)
-      await flushPromises()
-    },
+    answered: server.settled,
   }
 }
 

@@ -31,29 +31,14 @@ let navigator: Navigator
 async function startServer() {
   const server = await useLocalServer()
   const store = useAppStore()
-  const answers: Promise<unknown>[] = []
-  http.configure({
-    fetch: (...args) => {
-      const answer = server.fetch(...args)
-      answers.push(answer)
-      return answer
-    },
-    getToken: () => String(store.usfome.token ?? ''),
-  })
+  http.configure({ getToken: () => String(store.usfome.token ?? '') })
   const inject = async (method: 'GET' | 'POST', url: string, payload?: object) =>
     (await server.app.inject({ method, url, payload })).json() as { code: number; msg: string; data: unknown }
   return {
     ...server,
     inject,
     /** Waits for every answer, including those of requests that earlier answers set off. */
-    async answered() {
-      let seen: number
-      do {
-        seen = answers.length
-        await Promise.allSettled(answers)
-        await flushPromises()
-      } while (seen !== answers.length)
-    },
+    answered: server.settled,
     sent(path: string) {
       return server.requests.filter((request) => request.url === `/web-api/engineer/person/${path}`)
     },
