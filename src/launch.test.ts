@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 // Types
 import type { ConnectEvent, NotificationEvent, PushService } from './platform/push'
@@ -162,7 +163,7 @@ describe('notification permission check', () => {
   type Platform =
     | { kind: 'ios'; status: number }
     | { kind: 'android'; code: number; sdk: number }
-    | { kind: 'web'; permission: string | undefined }
+    | { kind: 'web'; permission: string | undefined; answer?: string }
 
   const PROMPT = {
     title: '通知权限开启提醒',
@@ -173,7 +174,11 @@ describe('notification permission check', () => {
 
   const APP_NOTIFICATIONS = 'android.settings.APP_NOTIFICATION_SETTINGS'
 
-  it.each<{ case: string; platform: Platform; opens: unknown }>([
+  /**
+   * `opens`: what "去设置" opens (null: nothing); `prompt`: the reminder shows although nothing is
+   * opened; `asked`: the browser's own permission request is made.
+   */
+  it.each<{ case: string; platform: Platform; opens: unknown; prompt?: boolean; asked?: boolean }>([
     { case: 'iOS, never asked', platform: { kind: 'ios', status: 0 }, opens: 'app-settings:' },
     { case: 'iOS, denied', platform: { kind: 'ios', status: 1 }, opens: 'app-settings:' },
     { case: 'iOS, authorized', platform: { kind: 'ios', status: 2 }, opens: null },
@@ -204,17 +209,30 @@ describe('notification permission check', () => {
       platform: { kind: 'web', permission: 'denied' },
       opens: '请在浏览器的网站设置中允许通知',
     },
-    { case: 'a browser never asked', platform: { kind: 'web', permission: 'default' }, opens: null },
+    {
+      case: 'a browser never asked, whose own dialog is then refused',
+      platform: { kind: 'web', permission: 'default', answer: 'denied' },
+      opens: '请在浏览器的网站设置中允许通知',
+      asked: true,
+    },
+    {
+      case: 'a browser never asked, whose own dialog is then allowed',
+      platform: { kind: 'web', permission: 'default', answer: 'granted' },
+      opens: null,
+      prompt: true,
+      asked: true,
+    },
     { case: 'a browser that allows them', platform: { kind: 'web', permission: 'granted' }, opens: null },
     {
       case: 'a browser without notifications',
       platform: { kind: 'web', permission: undefined },
       opens: null,
     },
-  ])('$case', async ({ platform, opens }) => {
+  ])('$case', async ({ platform, opens, prompt = false, asked = false }) => {
     const app = await fresh()
     const opened: unknown[] = []
     let permission: NotificationPermission
+    const requestPermission = vi.fn(async () => (platform.kind === 'web' ? platform.answer : '') ?? 'default')
     if (platform.kind === 'ios') {
       permission = app.notifications.phoneNotificationPermission({
         kind: 'ios',
@@ -231,15 +249,18 @@ describe('notification permission check', () => {
         startActivity: (intent: AndroidIntent) => opened.push(intent),
       })
     } else {
-      const browser = platform.permission === undefined ? undefined : { permission: platform.permission }
+      const browser =
+        platform.permission === undefined ? undefined : { permission: platform.permission, requestPermission }
       permission = app.notifications.webNotificationPermission(browser)
       vi.mocked(app.ui.toast).mockImplementation((message) => void opened.push(message))
     }
     app.notifications.setNotificationPermission(permission)
 
     await app.launch.checkNotificationPermission()
+    await flushPromises()
 
-    expect(vi.mocked(app.ui.modal).mock.calls).toEqual(opens === null ? [] : [[PROMPT]])
+    expect(vi.mocked(app.ui.modal).mock.calls).toEqual(opens === null && !prompt ? [] : [[PROMPT]])
     expect(opened).toEqual(opens === null ? [] : [opens])
+    expect(requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0)
   })
 })

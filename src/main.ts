@@ -5,12 +5,13 @@
  */
 
 // Utils
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
+import { endScreenToasts } from './platform/ui'
 import { useAppStore } from './store'
 import './styles.css'
 
@@ -32,5 +33,7 @@ window.addEventListener('unhandledrejection', (event) => {
 const navigator = createNavigator(browserPorts())
 setNavigator(navigator)
 navigator.start()
+// A toast belongs to the screen that showed it ("已经到底啦" must not stand over the next one).
+watch(navigator.top, () => endScreenToasts())
 
 app.mount('#app')

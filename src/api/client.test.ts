@@ -53,7 +53,12 @@ const hangUntilAborted: Responder = (signal) =>
 
 function makeClient(respond?: Responder, overrides: Partial<ApiClientOptions> = {}) {
   const { fetch, sent } = fakeFetch(respond)
-  const spies = { toast: vi.fn(), onInvalidToken: vi.fn(), hideLoading: vi.fn() }
+  const spies = {
+    toast: vi.fn(),
+    onInvalidToken: vi.fn(),
+    hideLoading: vi.fn(),
+    onTransportFailure: vi.fn(),
+  }
   const client = new ApiClient({
     baseUrl: BASE_URL,
     getToken: () => '',
@@ -97,6 +102,8 @@ describe('ApiClient answers', () => {
     body?: unknown
     toast: string | null
     invalidToken: boolean
+    /** No usable answer: the person is told through `onTransportFailure`, not the server's message. */
+    transport: boolean
   }>([
     {
       name: 'code 0 succeeds with the whole HTTP answer',
@@ -105,6 +112,7 @@ describe('ApiClient answers', () => {
       answer: { status: 200, headers: TRACE_HEADERS, data: okEnvelope },
       toast: null,
       invalidToken: false,
+      transport: false,
     },
     {
       name: 'code "0" as text is a refusal and shows its message',
@@ -113,6 +121,7 @@ describe('ApiClient answers', () => {
       answer: { status: 200, headers: TRACE_HEADERS, data: { code: '0', msg: '参数错误', data: {} } },
       toast: '参数错误',
       invalidToken: false,
+      transport: false,
     },
     {
       name: 'code 5 shows its message and fails with the answer',
@@ -121,6 +130,7 @@ describe('ApiClient answers', () => {
       answer: { status: 200, headers: TRACE_HEADERS, data: { code: 5, msg: '余额不足', data: null } },
       toast: '余额不足',
       invalidToken: false,
+      transport: false,
     },
     {
       name: 'code 1001 reports the expired login',
@@ -129,6 +139,7 @@ describe('ApiClient answers', () => {
       answer: { status: 200, headers: TRACE_HEADERS, data: { code: 1001, msg: '登录已过期' } },
       toast: '登录已过期',
       invalidToken: true,
+      transport: false,
     },
     {
       name: 'code "1001" as text counts as the expired login too',
@@ -137,6 +148,7 @@ describe('ApiClient answers', () => {
       answer: { status: 200, headers: TRACE_HEADERS, data: { code: '1001', msg: '请重新登录' } },
       toast: '请重新登录',
       invalidToken: true,
+      transport: false,
     },
     {
       name: 'a body without code is handed over unchanged',
@@ -145,14 +157,16 @@ describe('ApiClient answers', () => {
       body: { content: 'x' },
       toast: null,
       invalidToken: false,
+      transport: false,
     },
     {
-      name: 'HTTP 500 with an envelope fails silently',
+      name: 'HTTP 500 with an envelope is a transport failure, its message unshown',
       respond: async () => jsonResponse(serverError, 500),
       outcome: 'reject',
       answer: { status: 500, headers: TRACE_HEADERS, data: serverError },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
       name: 'HTTP 500 with code 1001 does not count as an expired login',
@@ -161,56 +175,63 @@ describe('ApiClient answers', () => {
       answer: { status: 500, headers: TRACE_HEADERS, data: { code: 1001, msg: '登录已过期' } },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'a body that is not JSON fails silently',
+      name: 'a body that is not JSON is a transport failure',
       respond: async () => textResponse('<html>502 Bad Gateway</html>'),
       outcome: 'reject',
       answer: { status: 200, headers: TRACE_HEADERS, data: null },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'a JSON null body fails silently',
+      name: 'a JSON null body is a transport failure',
       respond: async () => textResponse('null'),
       outcome: 'reject',
       answer: { status: 200, headers: TRACE_HEADERS, data: null },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'a JSON list of envelopes fails silently',
+      name: 'a JSON list of envelopes is a transport failure',
       respond: async () => jsonResponse([{ code: 5, msg: '不应显示' }]),
       outcome: 'reject',
       answer: { status: 200, headers: TRACE_HEADERS, data: [{ code: 5, msg: '不应显示' }] },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'an empty body fails silently',
+      name: 'an empty body is a transport failure',
       respond: async () => textResponse(''),
       outcome: 'reject',
       answer: { status: 200, headers: TRACE_HEADERS, data: null },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'a dropped connection fails silently with status 0',
+      name: 'a dropped connection is a transport failure with status 0',
       respond: () => Promise.reject(new TypeError('Failed to fetch')),
       outcome: 'reject',
       answer: { status: 0, headers: {}, data: null },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
     {
-      name: 'a time-out fails silently with status 0',
+      name: 'a time-out is a transport failure with status 0',
       respond: hangUntilAborted,
       outcome: 'reject',
       answer: { status: 0, headers: {}, data: null },
       toast: null,
       invalidToken: false,
+      transport: true,
     },
-  ])('$name', async ({ respond, outcome, answer, body, toast, invalidToken }) => {
+  ])('$name', async ({ respond, outcome, answer, body, toast, invalidToken, transport }) => {
     const api = makeClient(respond)
 
     const result = settle(api.client.get('/engineer/person/info'))
@@ -222,12 +243,14 @@ describe('ApiClient answers', () => {
       const error = settled.ok ? undefined : settled.error
       expect(error).toBeInstanceOf(ApiError)
       expect((error as ApiError).answer).toEqual(answer)
+      expect((error as ApiError).transport).toBe(transport)
     } else {
       expect(settled).toEqual({ ok: true, value: outcome === 'answer' ? answer : body })
     }
     if (toast === null) expect(api.toast).not.toHaveBeenCalled()
     else expect(api.toast.mock.calls).toEqual([[toast]])
     expect(api.onInvalidToken).toHaveBeenCalledTimes(invalidToken ? 1 : 0)
+    expect(api.onTransportFailure).toHaveBeenCalledTimes(transport ? 1 : 0)
     // Whatever the outcome, a screen never stays behind the loading indicator.
     expect(api.hideLoading).toHaveBeenCalled()
   })

@@ -3,7 +3,8 @@
  * answer through the envelope rules:
  *
  * 1. HTTP status other than 200, no answer at all, a time-out, or a body that is not a JSON record:
- *    the call fails silently.
+ *    a transport failure: the call fails and `onTransportFailure` tells the person (the app shows one
+ *    toast for a burst of them).
  * 2. A record without `code`: the call succeeds with the body itself.
  * 3. `code` loosely equal to 1001: toast `msg`, drop the in-memory token, fail.
  * 4. `code` not exactly the number 0: toast `msg`, fail.
@@ -27,11 +28,14 @@ export interface HttpAnswer<B = unknown> {
 /** How a failed call rejects. `answer.status` is 0 when no answer arrived. */
 export class ApiError extends Error {
   readonly answer: HttpAnswer
+  /** No usable answer arrived (no answer, a time-out, an HTTP error, an unreadable body). */
+  readonly transport: boolean
 
-  constructor(answer: HttpAnswer, reason: string) {
+  constructor(answer: HttpAnswer, reason: string, transport = false) {
     super(reason)
     this.name = 'ApiError'
     this.answer = answer
+    this.transport = transport
   }
 }
 
@@ -49,6 +53,8 @@ export interface ApiClientOptions {
   toast: (message: string) => void
   /** Closes the loading indicator if a screen opened one. */
   hideLoading: () => void
+  /** A call got no usable answer (no answer, a time-out, an HTTP error, an unreadable body). */
+  onTransportFailure?: () => void
   /** Default 60000. */
   timeoutMs?: number
   fetch?: typeof fetch
@@ -115,7 +121,7 @@ export class ApiClient {
         data: parseBody(await response.text()),
       }
     } catch {
-      throw this.fail({ status: 0, headers: {}, data: null }, 'no answer')
+      throw this.transportFailure({ status: 0, headers: {}, data: null }, 'no answer')
     } finally {
       clearTimeout(timer)
     }
@@ -123,9 +129,9 @@ export class ApiClient {
   }
 
   private interpret<B>(answer: HttpAnswer): HttpAnswer<B> {
-    if (answer.status !== 200) throw this.fail(answer, `HTTP ${answer.status}`)
+    if (answer.status !== 200) throw this.transportFailure(answer, `HTTP ${answer.status}`)
     const body = answer.data
-    if (!isRecord(body)) throw this.fail(answer, 'unreadable body')
+    if (!isRecord(body)) throw this.transportFailure(answer, 'unreadable body')
     if (!('code' in body)) {
       this.options.hideLoading()
       // A body without an envelope is handed over as it stands.
@@ -138,6 +144,12 @@ export class ApiClient {
     if (body.code !== 0) throw this.fail(answer, `code ${String(body.code)}`, body.msg)
     this.options.hideLoading()
     return answer as HttpAnswer<B>
+  }
+
+  private transportFailure(answer: HttpAnswer, reason: string): ApiError {
+    this.options.hideLoading()
+    this.options.onTransportFailure?.()
+    return new ApiError(answer, reason, true)
   }
 
   private fail(answer: HttpAnswer, reason: string, message?: unknown): ApiError {

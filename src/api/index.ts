@@ -6,7 +6,10 @@
 // Utils
 import { ApiClient } from './client'
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '../config/app'
-import { hideLoading, toast } from '../platform/ui'
+import { hideLoading, toast, toastOnce } from '../platform/ui'
+
+/** What a person sees when a call got no usable answer. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
 
 export const http = new ApiClient({
   baseUrl: API_BASE_URL,
@@ -14,6 +17,8 @@ export const http = new ApiClient({
   onInvalidToken: () => {},
   toast: (message) => toast(message),
   hideLoading,
+  // Several calls failing together (a screen's first load, the network gone) give one toast.
+  onTransportFailure: () => toastOnce(NETWORK_FAILURE_TEXT),
   timeoutMs: NETWORK_TIMEOUT_MS,
 })
 

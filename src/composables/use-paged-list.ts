@@ -5,7 +5,7 @@
  *
  * A failed page leaves the page number where it was, so the next reach asks for the same page
  * again. A reload makes answers of earlier requests stale: they are dropped, not appended; a reach
- * while page 1 is on its way asks for nothing.
+ * from the moment a reload starts (its delay included) until page 1 answers asks for nothing.
  */
 
 // Utils
@@ -42,6 +42,11 @@ export interface PagedListOptions {
   loadingOnMore?: boolean
 }
 
+export interface ReloadOptions {
+  /** Wait this long before sending page 1 (the reload counts as started from the call). */
+  delayMs?: number
+}
+
 export const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
 export const PAGE_LIMIT_KEYS = { page: 'page', size: 'limit' } as const
 export const END_MARKER_TEXT = '没有更多数据了~'
@@ -69,8 +74,12 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** Page 1 answered with no row: show the empty-state view. */
   empty: Ref<boolean>
-  /** Loads page 1 and replaces the rows. */
-  reload: () => Promise<void>
+  /** The last page 1 failed: show the failure state (with a way to reload) instead of the empty state. */
+  failed: Ref<boolean>
+  /** Page 1 has never answered and is on its way: show that the list is loading. */
+  firstLoading: Ref<boolean>
+  /** Loads page 1 and replaces the rows; a later reload started meanwhile supersedes it. */
+  reload: (options?: ReloadOptions) => Promise<void>
   /** Reaching the bottom: the next page, or the end. */
   loadMore: () => Promise<void>
 }
@@ -89,7 +98,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const finished = ref(false)
   const loading = ref(false)
   const loaded = ref(false)
-  const empty = computed(() => loaded.value && rows.value.length === 0)
+  const failed = ref(false)
+  const empty = computed(() => loaded.value && !failed.value && rows.value.length === 0)
   let generation = 0
   let moreInFlight = false
   /** Page 1 of the current generation is on its way. */
@@ -111,13 +121,18 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     return Array.isArray(value) ? (value as T[]) : []
   }
 
-  async function reload(): Promise<void> {
+  async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     // A further page still on its way belongs to the old list; it must not block the new one.
     moreInFlight = false
     firstInFlight = true
     loading.value = true
+    failed.value = false
     try {
+      if (reloadOptions.delayMs) {
+        await new Promise((resolve) => setTimeout(resolve, reloadOptions.delayMs))
+        if (mine !== generation) return
+      }
       const body = bodyOf(await options.request(paging(1)))
       if (mine !== generation) return
       rows.value = pageRows(body)
@@ -127,6 +142,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
       loaded.value = true
     } catch {
       // The request layer has said what went wrong; the rows stay as they were.
+      if (mine === generation) failed.value = true
     } finally {
       if (mine === generation) {
         firstInFlight = false
@@ -182,5 +198,20 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   onReachBottom(() => void loadMore())
   if (options.pullDown !== false) onPullDownRefresh(() => reload())
 
-  return { rows, page, total, totalPage, finished, loading, loaded, empty, reload, loadMore }
+  const firstLoading = computed(() => loading.value && !loaded.value)
+
+  return {
+    rows,
+    page,
+    total,
+    totalPage,
+    finished,
+    loading,
+    loaded,
+    empty,
+    failed,
+    firstLoading,
+    reload,
+    loadMore,
+  }
 }

@@ -34,11 +34,16 @@ vi.mock('./screens', () => ({
   loadScreen: async () => CounterScreen,
 }))
 
-/** A browser history kept in memory; `back()` acts like the browser's back button. */
+/**
+ * A browser history kept in memory; `back()` acts like the browser's back button (a history move
+ * fires popstate, then hashchange when the hash differs), `paste()` like a link pasted into the
+ * address bar.
+ */
 function fakeHistory(initialHash = '') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: initialHash }]
   let index = 0
   let listener: (state: unknown) => void = () => {}
+  let hashListener: () => void = () => {}
   const port: HistoryPort = {
     get state() {
       return entries[index]?.state
@@ -55,14 +60,29 @@ function fakeHistory(initialHash = '') {
       entries[index] = { state, url }
     },
     go(delta) {
+      const before = entries[index]?.url
       index = Math.max(0, Math.min(entries.length - 1, index + delta))
-      queueMicrotask(() => listener(entries[index]?.state))
+      queueMicrotask(() => {
+        listener(entries[index]?.state)
+        if (entries[index]?.url !== before) setTimeout(() => hashListener())
+      })
     },
     onPop(next) {
       listener = next
     },
+    onHashChange(next) {
+      hashListener = next
+    },
   }
-  return { port, entries, index: () => index, back: () => port.go(-1) }
+  /** A new entry for the pasted hash; some browsers fire popstate for it, all fire hashchange. */
+  function paste(url: string, { popstate }: { popstate: boolean }) {
+    entries.splice(index + 1)
+    entries.push({ state: null, url })
+    index += 1
+    if (popstate) listener(null)
+    setTimeout(() => hashListener())
+  }
+  return { port, entries, index: () => index, back: () => port.go(-1), paste }
 }
 
 function memorySession(): SessionPort & { text: string | null } {
@@ -264,6 +284,39 @@ describe('the stack in the browser history', () => {
       'pages/user/Aboutplatform',
     ])
     expect(reloaded.top.value?.query).toEqual({ type: 'about', title: '关于' })
+  })
+
+  it.each([
+    { browser: 'fires popstate and hashchange', popstate: true },
+    { browser: 'fires hashchange only', popstate: false },
+  ])('opens a link pasted into the running app once, in a browser that $browser', async ({ popstate }) => {
+    vi.useFakeTimers()
+    try {
+      const history = fakeHistory()
+      const navigator = createNavigator({ history: history.port })
+      navigator.start()
+      navigator.navigateTo('pages/user/setting')
+
+      history.paste('#/pages/shopping/Orderdetails?id=7', { popstate })
+      await vi.runAllTimersAsync()
+      expect(navigator.state.stack.map((entry) => [entry.route, entry.query])).toEqual([
+        ['pages/index/index', {}],
+        ['pages/user/setting', {}],
+        ['pages/shopping/Orderdetails', { id: '7' }],
+      ])
+
+      history.paste('#/pages/user/user', { popstate })
+      await vi.runAllTimersAsync()
+      expect(navigator.state.stack.map((entry) => entry.route)).toEqual(['pages/user/user'])
+
+      // The app's own moves are not taken for pasted links.
+      navigator.navigateTo('pages/user/setting')
+      navigator.navigateBack()
+      await vi.runAllTimersAsync()
+      expect(navigator.state.stack.map((entry) => entry.route)).toEqual(['pages/user/user'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('goes back to depth one in the history when switching tab from a pushed screen', async () => {

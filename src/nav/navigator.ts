@@ -35,6 +35,8 @@ export interface HistoryPort {
   replaceState(state: unknown, url: string): void
   go(delta: number): void
   onPop(listener: (state: unknown) => void): void
+  /** The hash changed (a link pasted into the address bar of the running app). */
+  onHashChange?(listener: () => void): void
 }
 
 export interface SessionPort {
@@ -255,6 +257,23 @@ export function createNavigator(options: NavigatorOptions = {}) {
       if (current) history?.replaceState(historyState(depth), hashOf(current))
       return
     }
+    openTyped(location)
+  }
+
+  /**
+   * A browser that changes the hash without a history move of its own: the hash names a screen other
+   * than the top one, so it was typed or pasted by hand.
+   */
+  function onHashChange() {
+    if (!history || ownPops > 0) return
+    const location = resolve(history.hash)
+    const current = top.value
+    if (!location || (current && sameLocation(location, current))) return
+    openTyped(location)
+  }
+
+  /** Opens a route that came from the address bar: a tab is switched to, any other screen pushed. */
+  function openTyped(location: RouteLocation) {
     if (isTabRoute(location.route)) {
       const entry = tabEntry(location.route)
       commit([entry])
@@ -300,6 +319,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   }
 
   history?.onPop(onPop)
+  history?.onHashChange?.(onHashChange)
 
   return {
     state,
@@ -331,6 +351,7 @@ export function browserPorts(): Required<NavigatorOptions> {
       replaceState: (value, url) => window.history.replaceState(value, '', url),
       go: (delta) => window.history.go(delta),
       onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
+      onHashChange: (listener) => window.addEventListener('hashchange', () => listener()),
     },
     session: {
       read: () => {

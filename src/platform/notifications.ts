@@ -3,8 +3,10 @@
  *
  * On a phone the push plugin answers: iOS reports an authorization status (below 2 while
  * notifications are not authorized), Android whether notifications are enabled (code 0 while they
- * are off). The web build asks the browser's Notification permission: only "denied" counts as off;
- * "default" (never asked) and a browser without notifications count as on.
+ * are off). The web build asks the browser's Notification permission: anything but "granted" counts
+ * as off, and a browser without notifications as on. There the way to the setting is the browser's
+ * own permission request; once it has been refused for good, only the browser's site settings can
+ * turn it on, so the person is told where they are.
  */
 
 // Utils
@@ -92,14 +94,32 @@ export function phoneNotificationPermission(platform: PhoneNotificationPlatform)
 
 export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许通知'
 
+/** What the web build uses of the browser's `Notification`. */
+export interface BrowserNotification {
+  readonly permission: string
+  requestPermission?: () => Promise<string>
+}
+
 /** The browser's Notification permission (absent in browsers without notifications). */
 export function webNotificationPermission(
-  notification: { readonly permission: string } | undefined = globalThis.Notification,
+  notification: BrowserNotification | undefined = globalThis.Notification,
 ): NotificationPermission {
   return {
-    isEnabled: () => Promise.resolve(notification?.permission !== 'denied'),
-    // A page cannot open the browser's settings: say where the switch is.
-    openSettings: () => toast(BROWSER_SETTINGS_HINT),
+    isEnabled: () => Promise.resolve(!notification || notification.permission === 'granted'),
+    openSettings: () => {
+      if (notification?.permission === 'default' && notification.requestPermission) {
+        // The browser's own dialog; a refusal there leaves only the site settings.
+        void notification
+          .requestPermission()
+          .then((answer) => {
+            if (answer === 'denied') toast(BROWSER_SETTINGS_HINT)
+          })
+          .catch(() => toast(BROWSER_SETTINGS_HINT))
+        return
+      }
+      // A page cannot open the browser's settings: say where the switch is.
+      toast(BROWSER_SETTINGS_HINT)
+    },
   }
 }
 

@@ -18,23 +18,52 @@ export interface ToastOptions {
 }
 
 let loadingOpen = false
+/** The toast on screen, if any: its text and until when it shows. */
+let shown: { message: string; at: number; until: number } | null = null
 
 /** A short toast. Replaces the loading indicator and any toast that is showing. */
 export function toast(message: string, options: ToastOptions = {}): void {
   if (!message) return
   loadingOpen = false
+  const duration = options.duration ?? 2000
+  const now = Date.now()
+  shown = { message, at: now, until: now + duration }
   showToast({
     message,
     type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
     position: options.position ?? 'middle',
-    duration: options.duration ?? 2000,
+    duration,
     wordBreak: 'break-word',
   })
+}
+
+/** A toast, unless the same text is showing already (a burst of failures gives one toast). */
+export function toastOnce(message: string, options: ToastOptions = {}): void {
+  if (shown && shown.message === message && Date.now() < shown.until) return
+  toast(message, options)
+}
+
+/**
+ * The screen changed: a toast of the screen left behind ends, unless it was shown just now (the
+ * toast that announces the change itself, such as "登录成功" before the tab switch). The loading
+ * indicator stays.
+ */
+export function endScreenToasts(graceMs = 400): void {
+  if (loadingOpen || !shown) return
+  const now = Date.now()
+  if (now >= shown.until) {
+    shown = null
+    return
+  }
+  if (now - shown.at < graceMs) return
+  shown = null
+  closeToast()
 }
 
 /** Opens the loading indicator; it stays until `hideLoading` or the next toast. */
 export function showLoading(message = '加载中'): void {
   loadingOpen = true
+  shown = null
   showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, toCents, toYuan } from './money'
+import { displayNumber, displayYuan, formatYuan, toCents, toYuan } from './money'
 
 describe('money in cents', () => {
   it.each([
@@ -36,5 +36,33 @@ describe('money in cents', () => {
     [123456, '1234.56'],
   ])('formats %i cents as %s', (cents, text) => {
     expect(formatYuan(cents)).toBe(text)
+  })
+})
+
+describe('figures that may not have arrived', () => {
+  it.each([
+    [4360.5, '4360.50'],
+    ['19.9', '19.90'],
+    [' 0 ', '0.00'],
+    [0, '0.00'],
+    ['abc', '--'],
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    [Number.NaN, '--'],
+    [{}, '--'],
+    ['1e3', '--'],
+  ])('displayYuan(%j) is %j', (value, expected) => {
+    expect(displayYuan(value)).toBe(expected)
+  })
+
+  it.each([
+    [134, '134'],
+    ['85', '85'],
+    [null, '--'],
+    ['x', '--'],
+    [Number.POSITIVE_INFINITY, '--'],
+  ])('displayNumber(%j) is %j', (value, expected) => {
+    expect(displayNumber(value)).toBe(expected)
   })
 })

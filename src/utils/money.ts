@@ -39,3 +39,23 @@ export function formatYuan(cents: number): string {
 export function toYuan(cents: number): number {
   return Math.round(cents) / 100
 }
+
+/** The placeholder of a figure that has not loaded or is not a number. */
+export const MISSING_FIGURE = '--'
+
+/**
+ * An amount the server sent, as yuan with two decimals, or "--" when it is missing or not an amount
+ * ("abc", null, an object): a figure that did not arrive is never shown as 0.
+ */
+export function displayYuan(yuan: unknown): string {
+  if (typeof yuan === 'number') return Number.isFinite(yuan) ? formatYuan(toCents(yuan)) : MISSING_FIGURE
+  if (typeof yuan !== 'string' || !/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(yuan)) return MISSING_FIGURE
+  return formatYuan(toCents(yuan))
+}
+
+/** A count or score the server sent, or "--" when it is missing or not a number. */
+export function displayNumber(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_FIGURE
+  if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return value.trim()
+  return MISSING_FIGURE
+}
