@@ -48,7 +48,7 @@ export function toastOnce(message: string, options: ToastOptions = {}): void {
  * toast that announces the change itself, such as "登录成功" before the tab switch). The loading
  * indicator stays.
  */
-export function endScreenToasts(graceMs = 400): void {
+export function endScreenToasts(graceMs = 250): void {
   if (loadingOpen || !shown) return
   const now = Date.now()
   if (now >= shown.until) {
