@@ -29,7 +29,7 @@ describe('settlement verification', () => {
     const field = (name: string) => app.screen().locator(`input[name=${name}]`)
     await expect.poll(() => field('realname').inputValue()).not.toBe('')
     const phone = await field('phone').inputValue()
-    await field('bankNo').fill('6222020200112233445')
+    await field('bankNo').fill('6222020200112233446')
     await field('bankName').fill('中国工商银行')
 
     const agreement = app.context.waitForEvent('page')
@@ -65,7 +65,7 @@ describe('settlement verification', () => {
     const form = app.screen()
     await expect
       .poll(() => form.locator('.withdraw__balance-value').innerText())
-      .toBe(String(statistics.balance))
+      .toBe(statistics.balance.toFixed(2))
     await form.locator('.withdraw__input').fill('100.05')
     await form.locator('.withdraw__submit').tap()
     await expect.poll(() => app.toastText()).toBe('提交成功')

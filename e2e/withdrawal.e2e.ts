@@ -39,13 +39,16 @@ describe('withdrawal and bank cards', () => {
     await app.open(FORM)
     await app.waitForRoute(FORM)
     const screen = app.screen()
-    await expect.poll(() => screen.locator('.withdraw__balance-value').innerText()).toBe(String(before))
+    await expect.poll(() => screen.locator('.withdraw__balance-value').innerText()).toBe(before.toFixed(2))
     const input = screen.locator('.withdraw__input')
+    // Only digits and one point with two decimals stay in the field as it is typed.
+    await input.pressSequentially('-1e3.456')
+    expect(await input.inputValue()).toBe('13.45')
     // A refusal keeps the amount on the form.
-    await input.fill('abc')
+    await input.fill('0')
     await screen.locator('.withdraw__submit').tap()
     await expect.poll(() => app.toastText()).toBe('请输入正确的提现金额')
-    expect(await input.inputValue()).toBe('abc')
+    expect(await input.inputValue()).toBe('0')
     await app.page.screenshot({ path: `${SHOTS}-refused.png` })
 
     await input.fill('12.34')
@@ -110,7 +113,7 @@ describe('withdrawal and bank cards', () => {
     await app.page.locator('.van-picker-column__item', { hasText: banks[2]!.name }).tap()
     await app.page.locator('.van-picker__confirm').tap()
     await expect.poll(() => form.locator('.bank-picker-row').innerText()).toContain(banks[2]!.name)
-    await form.locator('.bank-form__card input').fill('6214830112345678')
+    await form.locator('.bank-form__card input').fill('6214830112345672')
     await app.page.screenshot({ path: `${SHOTS}-add.png` })
     await form.locator('.bank-form__submit').tap()
     await expect.poll(() => app.toastText()).toBe('添加成功')
@@ -121,7 +124,7 @@ describe('withdrawal and bank cards', () => {
     await expect
       .poll(() => list.locator('.bank-card__number').allInnerTexts())
       .toEqual(added.map((card) => card.card))
-    expect(added.map((card) => card.card).join()).not.toContain('6214830112345678')
+    expect(added.map((card) => card.card).join()).not.toContain('6214830112345672')
     await app.page.screenshot({ path: `${SHOTS}-cards.png` })
 
     const mine = added.find((card) => card.typeName === banks[2]!.name)!
@@ -148,11 +151,11 @@ describe('withdrawal and bank cards', () => {
     await app.waitForRoute('pages/user/editbank')
     const form = app.screen()
     expect(await form.locator('.bank-picker-row').innerText()).toContain('点击选择银行卡')
-    await form.locator('.bank-form__card input').fill('6222021234567890123')
+    await form.locator('.bank-form__card input').fill('6222021234567890128')
     await form.locator('.bank-form__branch input').fill('深圳南山支行')
     await form.locator('.bank-form__submit').tap()
     await expect.poll(() => app.toastText()).toBe('请选择开户银行')
-    expect(await form.locator('.bank-form__card input').inputValue()).toBe('6222021234567890123')
+    expect(await form.locator('.bank-form__card input').inputValue()).toBe('6222021234567890128')
 
     await form.locator('.bank-picker-row').tap()
     await app.page.locator('.van-picker-column__item', { hasText: names[3]! }).tap()

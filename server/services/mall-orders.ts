@@ -192,10 +192,27 @@ export function createMallOrderService(app: FastifyInstance, mall: MallRepositor
     settlePayment(order, '商城订单取消退款')
   })
 
-  /** Closes an open payment (so a late sheet cannot pay a cancelled order) or pays a paid one back. */
-  const settlePayment = (order: MallOrderRow, title: string): void => {
+  /**
+   * Closes an open payment (so a late sheet cannot pay a cancelled order) or pays a paid one back;
+   * a balance refund's ledger row names the order. Callers run it in the transaction that moves the
+   * order, whose conditional move is what makes the money go back once.
+   */
+  const settlePayment = (order: MallOrderRow, reason: string): void => {
+    const title = `${reason}（${order.order_no}）`
     const payment = order.pay_no ? app.payments.find(order.pay_no) : undefined
-    if (!payment) return
+    if (!payment) {
+      // Orders paid from the balance before payments were recorded (the demo's) have no payment row.
+      if (order.method === 10 && order.pay_at !== null && order.origin_cents > 0) {
+        app.repos.ledger.book({
+          engineerId: order.engineer_id,
+          account: 'balance',
+          kind: `refund_${MALL_KIND}`,
+          title,
+          cents: order.origin_cents,
+        })
+      }
+      return
+    }
     if (payment.state === 'pending') app.repos.payments.move(payment.id, 'pending', 'closed')
     else if (payment.state === 'paid') {
       if (payment.method === '10') app.payments.refundToBalance(payment.pay_no, title)

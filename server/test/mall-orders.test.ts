@@ -316,3 +316,81 @@ describe('mall order states', () => {
     expect(del.json()).toMatchObject({ code: 1, msg: '地址不存在' })
   })
 })
+
+describe('refunds granted by the back office', () => {
+  const rowsOf = (s: TestServer) => s.app.repos.ledger.rows(1, 'balance')
+  const orderNo = (s: TestServer, id: number) => s.app.repos.mall.order(id)!.order_no
+
+  /** Carries a fresh order paid with `method` to receipt and applies for its refund. */
+  async function received(s: TestServer, a: string, method: number): Promise<number> {
+    const data = (
+      await s.post(`${API}/base/person/order/normal`, { addrId: 1, goodsId: 11, spec: '', num: 2, method }, a)
+    ).body.data as { id: number; prepayid?: string; payNo: string }
+    if (method !== 10) await s.post(`/dev/pay/${data.payNo}/pay`, {})
+    await s.post(`/dev/mall/orders/${data.id}/ship`, {})
+    await s.get(`${API}/master/order/goodsComplete?id=${data.id}`, a)
+    return data.id
+  }
+  const apply = (s: TestServer, a: string, id: number) =>
+    s.post(`${API}/master/order/saleReq`, { order_id: id, reason: '不想要了' }, a)
+  const grant = (s: TestServer, id: number) => s.post(`/dev/mall/orders/${id}/after-sale`, { pass: true })
+
+  it.each([
+    ['placed and paid from the balance', (s: TestServer, a: string) => received(s, a, 10), 9980],
+    // Seeded order 4 (电工工具套装, ￥199.00 from the balance) has no payment record of its own.
+    ['of the demo data, paid from the balance', async () => 4, 19900],
+  ])(
+    'an order %s: the paid amount goes back once, with a ledger row naming the order',
+    async (_case, make, cents) => {
+      const { s, a } = await setup()
+      const id = await make(s, a)
+      expect((await apply(s, a, id)).body.code).toBe(0)
+      const before = balance(s)
+      const rowsBefore = rowsOf(s).length
+
+      expect((await grant(s, id)).body.code).toBe(0)
+      expect(balance(s) - before).toBe(cents)
+      const added = rowsOf(s).slice(0, rowsOf(s).length - rowsBefore)
+      expect(added).toEqual([
+        expect.objectContaining({
+          kind: 'refund_mall',
+          amount_cents: cents,
+          title: expect.stringContaining(orderNo(s, id)),
+        }),
+      ])
+
+      expect((await grant(s, id)).body.code).not.toBe(0)
+      expect((await apply(s, a, id)).body.code).not.toBe(0)
+      expect((await grant(s, id)).body.code).not.toBe(0)
+      expect(balance(s) - before).toBe(cents)
+      expect(rowsOf(s)).toHaveLength(rowsBefore + 1)
+      expect(s.app.repos.ledger.ledgerSum(1, 'balance')).toBe(balance(s))
+    },
+  )
+
+  it.each([
+    ['paid with WeChat Pay', (s: TestServer, a: string) => received(s, a, 1)],
+    ['paid with Alipay', (s: TestServer, a: string) => received(s, a, 5)],
+    // Seeded order 7 was paid with Alipay and its refund refused; applying again is allowed.
+    ['of the demo data, paid with Alipay', async () => 7],
+  ])('an order %s is refunded without touching the balance', async (_case, make) => {
+    const { s, a } = await setup()
+    const id = await make(s, a)
+    expect((await apply(s, a, id)).body.code).toBe(0)
+    const before = balance(s)
+    const rowsBefore = rowsOf(s).length
+    expect((await grant(s, id)).body.code).toBe(0)
+    expect(balance(s)).toBe(before)
+    expect(rowsOf(s)).toHaveLength(rowsBefore)
+  })
+
+  it('two grants at once credit once', async () => {
+    const { s, a } = await setup()
+    const id = await received(s, a, 10)
+    await apply(s, a, id)
+    const before = balance(s)
+    const answers = await Promise.all([grant(s, id), grant(s, id), grant(s, id)])
+    expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
+    expect(balance(s) - before).toBe(9980)
+  })
+})

@@ -90,6 +90,24 @@ async function mountTop(component: Component): Promise<Screen> {
   return screen
 }
 
+/**
+ * Holds the server's answers to `path` back until the returned release is called: a slow network.
+ * Requests still reach the server (and are recorded) when they are sent.
+ */
+function holdAnswers(path: string): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const local = server.fetch
+  http.configure({
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await local(input, init)
+      if (new URL(String(input)).pathname === API + path) await gate
+      return answer
+    }) as typeof fetch,
+  })
+  return release
+}
+
 const route = () => navigator.top.value?.route
 const waitForRoute = (expected: string) =>
   vi.waitFor(() => expect(route()).toBe(expected), { timeout: 3000, interval: 20 })
@@ -126,38 +144,77 @@ describe('the withdrawal form', () => {
   const serverBalance = async () =>
     (await serverCall('GET', '/base/person/service/order/data')).data.balance as number
 
-  it('shows the balance as the server sends it, and "全部提现" copies it into the input', async () => {
+  it('shows the balance in yuan, and "全部提现" copies it into the input', async () => {
     await signIn(SECOND_LOGIN)
     const balance = await serverBalance()
     const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
     expect(screen.text()).toContain('提现金额')
     expect(amountInput(screen).attributes('placeholder')).toBe('请输入提现的金额')
-    expect(shownBalance(screen)).toBe(String(balance))
+    expect(shownBalance(screen)).toBe(balance.toFixed(2))
+    expect(screen.find('.withdraw__balance').text()).toBe(`当前钱包余额${balance.toFixed(2)}元,全部提现`)
     await screen.find('.withdraw__all').trigger('click')
-    expect(amountInput(screen).element.value).toBe(String(balance))
-  })
-
-  it('keeps "0.00" when the balance cannot be read, and "全部提现" then copies "0.00"', async () => {
-    await signIn(null)
-    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
-    expect(sent('/base/person/service/order/data')).toHaveLength(1)
-    expect(shownBalance(screen)).toBe('0.00')
-    await screen.find('.withdraw__all').trigger('click')
-    expect(amountInput(screen).element.value).toBe('0.00')
+    expect(amountInput(screen).element.value).toBe(balance.toFixed(2))
   })
 
   it.each([
-    ['an empty input', () => '', '请输入正确的提现金额'],
-    ['zero', () => '0', '请输入正确的提现金额'],
-    ['text', () => 'abc', '请输入正确的提现金额'],
-    ['three decimals', () => '0.001', '请输入正确的提现金额'],
-    ['more than the balance', (balance: number) => (balance + 0.01).toFixed(2), '余额不足'],
-  ])('sends %s unchanged; the refusal is toasted and the amount stays', async (_case, amount, msg) => {
+    ['has not arrived', () => new Promise<Response>(() => {})],
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'is not an amount',
+      async () =>
+        new Response(JSON.stringify({ code: 0, msg: '', data: { balance: 'abc' } }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+    ],
+  ])('shows "--" as the balance while it %s, and "全部提现" copies nothing', async (_case, answer) => {
+    await signIn(SECOND_LOGIN)
+    // The request still reaches the server; the phone sees `answer` instead of the server's.
+    http.configure({
+      fetch: ((input: RequestInfo | URL, init?: RequestInit) =>
+        server.fetch(input, init).then(answer)) as typeof fetch,
+    })
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    await settle()
+    expect(screen.find('.withdraw__balance').text()).toBe('当前钱包余额--元,全部提现')
+    await amountInput(screen).setValue('5')
+    await screen.find('.withdraw__all').trigger('click')
+    expect(amountInput(screen).element.value).toBe('5')
+  })
+
+  it.each([
+    ['abc', ''],
+    ['-5', '5'],
+    ['+5', '5'],
+    ['1e3', '13'],
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['.5', '.5'],
+    ['0.29', '0.29'],
+    ['1,000', '1000'],
+  ])('keeps only digits and one point with two decimals as %j is typed: %j', async (typed, kept) => {
+    await signIn(SECOND_LOGIN)
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    await amountInput(screen).setValue(typed)
+    expect(amountInput(screen).element.value).toBe(kept)
+  })
+
+  it.each([
+    ['an empty input', () => '', '', '请输入正确的提现金额'],
+    ['zero', () => '0', '0', '请输入正确的提现金额'],
+    ['text', () => 'abc', '', '请输入正确的提现金额'],
+    ['three decimals', () => '0.001', '0.00', '请输入正确的提现金额'],
+    [
+      'more than the balance',
+      (balance: number) => (balance + 0.01).toFixed(2),
+      (balance: number) => (balance + 0.01).toFixed(2),
+      '余额不足',
+    ],
+  ])('sends %s as kept; the refusal is toasted and the amount stays', async (_case, typed, kept, msg) => {
     await signIn(SECOND_LOGIN)
     const balance = await serverBalance()
-    const text = amount(balance)
+    const text = typeof kept === 'function' ? kept(balance) : kept
     const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
-    await amountInput(screen).setValue(text)
+    await amountInput(screen).setValue(typed(balance))
     await screen.find('.withdraw__submit').trigger('click')
     await settle()
     expect(sent('/engineer/person/withdraw/submit').map((request) => request.body)).toEqual([
@@ -167,6 +224,26 @@ describe('the withdrawal form', () => {
     expect(amountInput(screen).element.value).toBe(text)
     expect(route()).toBe('pages/notify/Withdrawal')
     expect(await serverBalance()).toBe(balance)
+  })
+
+  it('three taps on a slow network send one request; the button is disabled until the refusal', async () => {
+    await signIn(SECOND_LOGIN)
+    const balance = await serverBalance()
+    const release = holdAnswers('/engineer/person/withdraw/submit')
+    const screen = await open(Withdrawal, 'pages/notify/Withdrawal')
+    const button = () => screen.find<HTMLButtonElement>('.withdraw__submit')
+    await amountInput(screen).setValue((balance + 1).toFixed(2))
+    for (let tap = 0; tap < 3; tap++) await button().trigger('click')
+    await settle()
+    expect(sent('/engineer/person/withdraw/submit')).toHaveLength(1)
+    expect(button().element.disabled).toBe(true)
+    release()
+    await settle()
+    expect(toasts()).toEqual([['余额不足', 'none']])
+    expect(button().element.disabled).toBe(false)
+    await button().trigger('click')
+    await settle()
+    expect(sent('/engineer/person/withdraw/submit')).toHaveLength(2)
   })
 
   it('sends an accepted amount once, shows "提交成功" and goes back; the balance falls by it', async () => {
@@ -179,7 +256,7 @@ describe('the withdrawal form', () => {
       `pages/notify/Withdrawal?obj=${encodeURIComponent(JSON.stringify(card))}`,
       'pages/notify/codedlit',
     )
-    expect(shownBalance(screen)).toBe(String(balance))
+    expect(shownBalance(screen)).toBe(balance.toFixed(2))
     await amountInput(screen).setValue('0.29')
     await screen.find('.withdraw__submit').trigger('click')
     await screen.find('.withdraw__submit').trigger('click')
@@ -425,5 +502,98 @@ describe('the withdrawal help page', () => {
       .map((item) => [item.find('.help__question').text(), item.find('.help__answer').text()])
     expect(expected).toHaveLength(6)
     expect(shown).toEqual(expected)
+  })
+})
+
+describe('a card number whose check digit is wrong', () => {
+  const WRONG = '6225880123456780'
+  const RIGHT = '6225880123456783'
+  const FORMS = [
+    {
+      form: 'adding a card',
+      component: AddToBank,
+      url: 'pages/pay/addtobank',
+      login: DEMO_LOGIN,
+      path: '/base/person/bank/bind',
+      done: '添加成功',
+      // The holder is prefilled from the login.
+      fillRest: async () => {},
+      card: (body: unknown) => (body as { card: string }).card,
+    },
+    {
+      form: 'changing the payout card',
+      component: EditBank,
+      url: 'pages/user/editbank',
+      login: SECOND_LOGIN,
+      path: '/engineer/person/zlb/auth/bank',
+      done: '修改成功',
+      fillRest: (screen: Screen) => screen.find('.bank-form__branch input').setValue('深圳南山支行'),
+      card: (body: unknown) => (body as { authBankNo: string }).authBankNo,
+    },
+  ]
+
+  /** The warning stays open until `answer` is called with the engineer's choice. */
+  function holdWarning(): (goOn: boolean) => void {
+    let answer!: (goOn: boolean) => void
+    vi.mocked(modal).mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    return (goOn) => answer(goOn)
+  }
+  const warnings = () => vi.mocked(modal).mock.calls.map(([options]) => options)
+  const WARNING = {
+    title: '提示',
+    content: '卡号校验未通过，请核对',
+    confirmText: '继续提交',
+    cancelText: '返回修改',
+  }
+
+  it.each(FORMS)(
+    '$form: warns once however often it is tapped; "返回修改" sends nothing and keeps the number',
+    async (f) => {
+      await signIn(f.login)
+      const screen = await open(f.component, f.url, CARDS)
+      await pickBank(screen, 1)
+      await screen.find('.bank-form__card input').setValue(WRONG)
+      const choose = holdWarning()
+      const button = () => screen.find<HTMLButtonElement>('.bank-form__submit')
+      for (let tap = 0; tap < 3; tap++) await button().trigger('click')
+      await settle()
+      expect(warnings()).toEqual([WARNING])
+      expect(button().element.disabled).toBe(true)
+
+      choose(false)
+      await settle()
+      expect(sent(f.path)).toHaveLength(0)
+      expect(screen.find<HTMLInputElement>('.bank-form__card input').element.value).toBe(WRONG)
+      expect(button().element.disabled).toBe(false)
+      expect(route()).toBe(f.url)
+    },
+  )
+
+  it.each(FORMS)('$form: "继续提交" sends the number as typed, once', async (f) => {
+    await signIn(f.login)
+    const screen = await open(f.component, f.url, CARDS)
+    await pickBank(screen, 1)
+    await f.fillRest(screen)
+    await screen.find('.bank-form__card input').setValue(WRONG)
+    const choose = holdWarning()
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    choose(true)
+    await settle()
+    expect(sent(f.path).map((request) => f.card(request.body))).toEqual([WRONG])
+    expect(toasts()).toEqual([[f.done, 'success']])
+  })
+
+  it.each(FORMS)('$form: a number whose check digit is right is sent without a word', async (f) => {
+    await signIn(f.login)
+    const screen = await open(f.component, f.url, CARDS)
+    await pickBank(screen, 1)
+    await f.fillRest(screen)
+    await screen.find('.bank-form__card input').setValue(RIGHT)
+    await screen.find('.bank-form__submit').trigger('click')
+    await settle()
+    expect(warnings()).toEqual([])
+    expect(sent(f.path).map((request) => f.card(request.body))).toEqual([RIGHT])
+    expect(toasts()).toEqual([[f.done, 'success']])
   })
 })

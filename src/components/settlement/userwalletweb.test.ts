@@ -3,7 +3,7 @@
  * record submitted (again on "重新获取"), a refused code keeping the dialog, and the accepted one.
  */
 
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Userwalletweb from '../../pages/user/userwalletweb.vue'
@@ -11,7 +11,7 @@ import CodeDialog from './CodeDialog.vue'
 import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
-import { hideLoading, showLoading, toast } from '../../platform/ui'
+import { hideLoading, modal, showLoading, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
@@ -32,7 +32,7 @@ const WALLET = 'pages/user/userwallet'
 const SCREEN = 'pages/user/userwalletweb'
 const SUBMIT = '/web-api/engineer/person/zlb/auth/submit'
 const VERIFY = '/web-api/engineer/person/zlb/auth/verify'
-const CARD = { bankNo: '6222020200112233445', bankName: '中国工商银行' }
+const CARD = { bankNo: '6222020200112233446', bankName: '中国工商银行' }
 
 let navigator: Navigator
 
@@ -41,12 +41,17 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(showLoading).mockClear()
   vi.mocked(hideLoading).mockClear()
+  vi.mocked(modal).mockReset().mockResolvedValue(true)
   navigator = createNavigator()
   setNavigator(navigator)
 })
 
-async function openScreen() {
+/** Opens the screen as the demo engineer, whose profile row first gets `patch` (column → value). */
+async function openScreen(patch: Record<string, string> = {}) {
   const server = await useLocalServer()
+  for (const [column, value] of Object.entries(patch)) {
+    server.app.db.prepare(`UPDATE engineers SET ${column} = ? WHERE id = 1`).run(value)
+  }
   const store = useAppStore()
   const pending: Promise<unknown>[] = []
   http.configure({
@@ -71,7 +76,11 @@ async function openScreen() {
   navigator.navigateTo(WALLET)
   navigator.navigateTo(SCREEN)
   const context = navigator.top.value!.ctx
-  const screen = mount(Userwalletweb, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+  const screen = mount(Userwalletweb, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
+    attachTo: document.body,
+  })
+  onTestFinished(() => screen.unmount())
   context.markMounted()
 
   const settled = async () => {
@@ -96,7 +105,31 @@ async function openScreen() {
     (await server.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` })).json().data
       .code as string
   const sent = (path: string) => server.requests.filter((request) => request.url === path).map((r) => r.body)
-  return { server, screen, profile, input, start, dialog, enterCode, lastCode, sent, settled }
+  /** The number on file shown as text in the row labelled `label`, or null without such a row. */
+  const onFile = (label: string) => {
+    const row = screen.findAll('.on-file').find((cell) => cell.find('.van-cell__title').text() === label)
+    return row ? row.find('.on-file__value').text() : null
+  }
+  const change = async (label: string) => {
+    await screen.find(`[aria-label="更换${label}"]`).trigger('click')
+    await flushPromises()
+  }
+  const agree = () => screen.find('.van-checkbox').trigger('click')
+  return {
+    server,
+    screen,
+    profile,
+    input,
+    start,
+    dialog,
+    enterCode,
+    lastCode,
+    sent,
+    settled,
+    onFile,
+    change,
+    agree,
+  }
 }
 
 const toastTexts = () => vi.mocked(toast).mock.calls.map((call) => call[0])
@@ -106,15 +139,17 @@ describe('settlement verification', () => {
     const s = await openScreen()
     expect({
       realname: s.input('realname').element.value,
-      idNo: s.input('idNo').element.value,
       phone: s.input('phone').element.value,
       bankNo: s.input('bankNo').element.value,
     }).toEqual({
       realname: s.profile.realname,
-      idNo: s.profile.idNo,
       phone: s.profile.phone,
       bankNo: s.profile.authBankNo ?? '',
     })
+    // The identity number on file is only read here: masked text, sent as it is on file.
+    expect(s.onFile('身份证号')).toBe(`${s.profile.idNo!.slice(0, 4)}**********${s.profile.idNo!.slice(-4)}`)
+    expect(s.input('idNo').exists()).toBe(false)
+    expect(s.screen.html()).not.toContain(s.profile.idNo)
 
     await s.input('bankNo').setValue(CARD.bankNo)
     await s.input('bankName').setValue(CARD.bankName)
@@ -174,5 +209,117 @@ describe('settlement verification', () => {
       headers: { token: String(useAppStore().usfome.token) },
     })
     expect(statistics.json().data.zlbAuth).toBe(1)
+  })
+})
+
+describe('numbers on file', () => {
+  const MASKED_CARD = '6225 **** **** 6780'
+
+  it('a card the server sent masked is shown as text and never sent; "更换" gives an empty input', async () => {
+    const s = await openScreen({ auth_bank_no: MASKED_CARD, auth_bank_name: '招商银行' })
+    expect(s.onFile('银行卡号')).toBe(MASKED_CARD)
+    expect(s.input('bankNo').exists()).toBe(false)
+    expect(s.screen.findAll('input').map((input) => input.element.value)).not.toContain('62256780')
+    await s.agree()
+    await s.start()
+    expect(toastTexts()).toEqual(['提现银行卡号不能为空'])
+    expect(s.sent(SUBMIT)).toEqual([])
+
+    await s.change('银行卡号')
+    expect(s.onFile('银行卡号')).toBeNull()
+    expect(s.input('bankNo').element.value).toBe('')
+    expect(document.activeElement).toBe(s.input('bankNo').element)
+    await s.input('bankNo').setValue(CARD.bankNo)
+    await s.start()
+    expect(s.sent(SUBMIT)).toEqual([
+      expect.objectContaining({ authBankNo: CARD.bankNo, authBankName: '招商银行', idNo: s.profile.idNo }),
+    ])
+  })
+
+  it('"更换" on the identity number sends the one typed instead', async () => {
+    const s = await openScreen()
+    await s.change('身份证号')
+    expect(s.input('idNo').element.value).toBe('')
+    await s.input('idNo').setValue('11010519491231002X')
+    await s.input('bankNo').setValue(CARD.bankNo)
+    await s.input('bankName').setValue(CARD.bankName)
+    await s.agree()
+    await s.start()
+    expect(s.sent(SUBMIT)).toEqual([expect.objectContaining({ idNo: '11010519491231002X' })])
+  })
+})
+
+describe('before the record goes out', () => {
+  /** The card warning stays open until `answer` is called with the engineer's choice. */
+  function holdWarning(): (goOn: boolean) => void {
+    let answer!: (goOn: boolean) => void
+    vi.mocked(modal).mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    return (goOn) => answer(goOn)
+  }
+
+  it('a card whose check digit is wrong is sent only after "继续提交"; "返回修改" keeps it', async () => {
+    const s = await openScreen()
+    await s.input('bankNo').setValue('6225880123456780')
+    await s.input('bankName').setValue(CARD.bankName)
+    await s.agree()
+    let choose = holdWarning()
+    const button = () => s.screen.find<HTMLButtonElement>('.verify__submit')
+    for (let tap = 0; tap < 3; tap++) await button().trigger('click')
+    await s.settled()
+    expect(vi.mocked(modal).mock.calls.map(([options]) => options.content)).toEqual([
+      '卡号校验未通过，请核对',
+    ])
+    expect(button().element.disabled).toBe(true)
+    choose(false)
+    await s.settled()
+    expect(s.sent(SUBMIT)).toEqual([])
+    expect(s.input('bankNo').element.value).toBe('6225880123456780')
+    expect(button().element.disabled).toBe(false)
+
+    choose = holdWarning()
+    await s.start()
+    choose(true)
+    await s.settled()
+    expect(s.sent(SUBMIT)).toEqual([expect.objectContaining({ authBankNo: '6225880123456780' })])
+  })
+
+  it.each([
+    ['+86 138-0013-8000', '13800138000'],
+    ['１３８ ００１３ ８０００', '13800138000'],
+  ])('the phone %j is checked and sent as %j', async (typed, phone) => {
+    const s = await openScreen()
+    await s.input('phone').setValue(typed)
+    await s.input('bankNo').setValue(CARD.bankNo)
+    await s.input('bankName').setValue(CARD.bankName)
+    await s.agree()
+    await s.start()
+    expect(s.sent(SUBMIT)).toEqual([expect.objectContaining({ authMobile: phone })])
+    expect(s.dialog().props('phone')).toBe(phone)
+  })
+
+  it('three taps on a slow network send one record; the button is disabled until the answer', async () => {
+    const s = await openScreen()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    http.configure({
+      fetch: (async (...args: Parameters<typeof fetch>) => {
+        const answer = await s.server.fetch(...args)
+        if (String(args[0]).endsWith(SUBMIT)) await gate
+        return answer
+      }) as typeof fetch,
+    })
+    await s.input('bankNo').setValue(CARD.bankNo)
+    await s.input('bankName').setValue(CARD.bankName)
+    await s.agree()
+    const button = () => s.screen.find<HTMLButtonElement>('.verify__submit')
+    for (let tap = 0; tap < 3; tap++) await button().trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(s.sent(SUBMIT)).toHaveLength(1))
+    expect(button().element.disabled).toBe(true)
+    release()
+    await vi.waitFor(() => expect(toastTexts().at(-1)).toBe('提交成功'))
+    await flushPromises()
+    expect(button().element.disabled).toBe(false)
+    expect(s.sent(SUBMIT)).toHaveLength(1)
   })
 })
