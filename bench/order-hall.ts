@@ -2,45 +2,62 @@
  * What the two order screens cost on a phone once the data is real-sized, on the built client served
  * by the local server on a temporary database, at 390×844 with the CPU slowed 4× (DevTools protocol).
  *
- * (a) The order hall with 500 loaded rows: ~600 extra open orders are written straight into the
- *     server's database around Shenzhen, the projects get photo covers and the demo engineer a photo
- *     avatar (JPEG, as operators and the avatar cropper upload them; the demo data's drawn SVG
- *     pictures would each be parsed and painted on the main thread, photos are decoded off it),
- *     the demo engineer is signed in (storage, as the app keeps it) and stands in Futian,
- *     and the home tab is opened. Then 100 load-mores: each scrolls the
- *     screen's scroll container to the bottom and waits until the 5 new rows are in the page and the
- *     frame after them has been drawn. Per load-more the main-thread work is the growth of Chromium's
- *     `TaskDuration` metric (`Performance.getMetrics`, time the renderer's main thread spent running
- *     tasks: script, style, layout, paint, parsing the answer) over that window; the waiting for the
- *     server is not in it, since the thread is idle then. Script alone (`ScriptDuration`) and the
- *     wall time from the scroll to the drawn frame are printed beside it. Budget: one frame (16.7 ms)
- *     on average; prints PASS or OVER (exit code 1).
- * (b) The work dashboard's first data: from the tap on the "订单" tab to the first frame drawn with
+ * The order hall: ~1,100 extra open orders are written straight into the server's database around
+ * Shenzhen, the projects get photo covers and the demo engineer a photo avatar (JPEG, as operators
+ * and the avatar cropper upload them; the demo data's drawn SVG pictures would each be parsed and
+ * painted on the main thread, photos are decoded off it), the demo engineer is signed in (storage,
+ * as the app keeps it) and stands in Futian, and the home tab is opened. Then 199 load-mores, to
+ * 1,000 rows: each scrolls the screen's scroll container to the bottom and waits until the list's
+ * answer is in, the list has changed and the frame after it has been drawn. Per load-more the
+ * main-thread work is the growth of Chromium's `TaskDuration` metric (`Performance.getMetrics`,
+ * time the renderer's main thread spent running tasks: script, style, layout, paint, parsing the
+ * answer) over that window; the waiting for the server is not in it, since the thread is idle then.
+ *
+ * The same is done, load-more for load-more in turn, on a second build whose rows are reduced to one
+ * text node (`bench/bare-rows/`), on a second server with the same data, so that the machine's
+ * speed and noise fall on both alike and cancel out of the ratios:
+ * (a) the cost of a load-more at 500 rows over its cost at 50 rows (medians of the ten load-mores
+ *     around each): at most 1.15;
+ * (b) at 1,000 rows: the longest task (`PerformanceObserver` "longtask") over the last ten
+ *     load-mores, at most 50 ms, and the row elements (`.hall-row`) in the page, at most 60;
+ * (c) the rows' own share: the median over all load-mores of the real row's cost less the bare
+ *     row's, at most 8 ms.
+ * The averages per load-more, split into script, style and layout, are printed for reference.
+ *
+ * (d) The work dashboard's first data: from the tap on the "订单" tab to the first frame drawn with
  *     the statistics in it, beside the round trip of the dashboard's two requests (statistics and
  *     assigned list; the later of their response ends, from Resource Timing). The first data is
  *     "within one round trip" when each request was sent before the other was answered (neither
  *     waits on the other: no request waterfall) and the statistics were drawn before a further
- *     round trip of that length could have ended after the later answer; prints PASS or OVER
- *     (exit code 1).
+ *     round trip of that length could have ended after the later answer.
  *
- * Run: `npm run bench:orders`. A benchmark, not a test: `npm test` does not run it.
+ * Each figure prints PASS or OVER (exit code 1 on any OVER). Run: `npm run bench:orders`. A
+ * benchmark, not a test: `npm test` does not run it.
  */
 
 // Utils
 import gcoord from 'gcoord'
-import { PHONE } from '../e2e/browser'
-import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { launchChromium, PHONE } from '../e2e/browser'
+import { fileURLToPath } from 'node:url'
+import { CPU_SLOWDOWN, serveBuild, signIn, startBench, storeLogin, throttleCpu } from './shared'
 import { DEMO_LOGIN } from '../server/db/seed'
+import { buildClient, DIST } from '../e2e/paths'
 
 // Types
 import type { FastifyInstance } from 'fastify'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { NewOrder } from '../server/db/order-repository'
 
 const FRAME_MS = 1000 / 60
-const EXTRA_ORDERS = 600
-const LOAD_MORES = 100
+const EXTRA_ORDERS = 1_100
 const PAGE_SIZE = 5
+/** From the first page to 1,000 rows. */
+const LOAD_MORES = 1_000 / PAGE_SIZE - 1
+/** How many load-mores around a row count its cost is the median of. */
+const WINDOW = 10
+const TARGETS = { growth: 1.15, longTaskMs: 50, rowElements: 60, rowShareMs: 8 }
+const HALL_ANSWERS = '/base/person/service/order/pending'
+const BARE_ROWS_CONFIG = fileURLToPath(new URL('./bare-rows/vite.config.ts', import.meta.url))
 const HOME = 'pages/index/index'
 const DASHBOARD = 'pages/goods/category'
 /** Futian, Shenzhen, as the platform stores positions (GCJ-02). */
@@ -56,10 +73,13 @@ declare global {
   interface Window {
     __tapAt?: number
     __statsPaintedAt?: number
+    __longTasks?: { start: number; duration: number }[]
   }
 }
 
 interface Sample {
+  /** Rows loaded after this load-more. */
+  rows: number
   taskMs: number
   scriptMs: number
   layoutMs: number
@@ -175,26 +195,47 @@ async function photoPictures(page: Page, baseUrl: string, server: FastifyInstanc
 
 const HALL_ROWS = `document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length`
 
+/** Records the long tasks of the page from its start. */
+const OBSERVE_LONG_TASKS = `(() => {
+  const tasks = (window.__longTasks = [])
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
+})()`
+
 /**
- * One load-more: scrolls the home screen's body to the bottom, waits until it holds `want` rows,
- * then for the frame after them to be drawn; answers the wall time from the scroll to that frame.
+ * One load-more: scrolls the home screen's body to the bottom, waits until the list has been
+ * answered `answers` times and has changed since (or holds `want` rows), then for the frame after
+ * it to be drawn; answers the wall time from the scroll to that frame. A windowed list keeps few
+ * row elements, so the answers are counted, not the rows.
  */
-const loadMore = (want: number) => `new Promise((resolve, reject) => {
+const loadMore = (want: number, answers: number) => `new Promise((resolve, reject) => {
   const body = document.querySelector('.page-host[data-route="${HOME}"] .page-frame__body')
   if (!body) return reject(new Error('no home screen body'))
+  performance.setResourceTimingBufferSize(100000)
   const rows = () => body.querySelectorAll('.hall-row').length
+  const answered = () => performance.getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('${HALL_ANSWERS}')).length
   const start = performance.now()
-  const limit = setTimeout(() => reject(new Error('rows ' + rows() + ' of ${want} after 20 s')), 20000)
-  const drawn = () => requestAnimationFrame(() => setTimeout(() => {
-    clearTimeout(limit)
-    resolve(performance.now() - start)
-  }, 0))
-  const observer = new MutationObserver(() => {
-    if (rows() < ${want}) return
+  const limit = setTimeout(() => {
     observer.disconnect()
-    drawn()
+    reject(new Error('answers ' + answered() + ' of ${answers}, rows ' + rows() + ' of ${want} after 20 s'))
+  }, 20000)
+  let changedAfterAnswer = false
+  const done = () => {
+    if (rows() < ${want} && !(answered() >= ${answers} && changedAfterAnswer)) return false
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(limit)
+      resolve(performance.now() - start)
+    }, 0))
+    return true
+  }
+  const observer = new MutationObserver(() => {
+    if (answered() >= ${answers}) changedAfterAnswer = true
+    done()
   })
-  observer.observe(body, { childList: true, subtree: true })
+  observer.observe(body, { childList: true, subtree: true, attributes: true })
   body.scrollTop = body.scrollHeight
 })`
 
@@ -254,22 +295,46 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   }
 }
 
-async function measureHall(page: Page, cdp: CDPSession): Promise<Sample[]> {
-  const samples: Sample[] = []
+interface Hall {
+  page: Page
+  cdp: CDPSession
+  samples: Sample[]
+}
+
+async function loadOnce(hall: Hall, index: number): Promise<void> {
+  const rows = PAGE_SIZE * (index + 2)
+  const before = await metrics(hall.cdp)
+  const wallMs = (await hall.page.evaluate(loadMore(rows, index + 2))) as number
+  const after = await metrics(hall.cdp)
+  hall.samples.push({
+    rows,
+    taskMs: after.task - before.task,
+    scriptMs: after.script - before.script,
+    layoutMs: after.layout - before.layout,
+    styleMs: after.style - before.style,
+    wallMs,
+  })
+}
+
+/** The load-mores of the real and the bare hall, in turn. */
+async function measureHalls(real: Hall, bare: Hall): Promise<void> {
   for (let index = 0; index < LOAD_MORES; index += 1) {
-    const want = PAGE_SIZE * (index + 2)
-    const before = await metrics(cdp)
-    const wallMs = (await page.evaluate(loadMore(want))) as number
-    const after = await metrics(cdp)
-    samples.push({
-      taskMs: after.task - before.task,
-      scriptMs: after.script - before.script,
-      layoutMs: after.layout - before.layout,
-      styleMs: after.style - before.style,
-      wallMs,
-    })
+    for (const hall of [real, bare]) await loadOnce(hall, index)
   }
-  return samples
+}
+
+/** The longest task during the last `WINDOW` load-mores, and the row elements in the page. */
+async function atTheEnd(hall: Hall): Promise<{ longestMs: number; rowElements: number }> {
+  const last = hall.samples.slice(-WINDOW)
+  const wall = last.reduce((sum, sample) => sum + sample.wallMs, 0)
+  return (await hall.page.evaluate(`(() => {
+    const since = performance.now() - ${wall} - 1000
+    const tasks = (window.__longTasks ?? []).filter((task) => task.start + task.duration >= since)
+    return {
+      longestMs: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
+      rowElements: document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length,
+    }
+  })()`)) as { longestMs: number; rowElements: number }
 }
 
 async function measureDashboard(page: Page): Promise<DashboardTiming> {
@@ -283,47 +348,85 @@ async function measureDashboard(page: Page): Promise<DashboardTiming> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
-function printHall(samples: Sample[]) {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+/** The median cost of the `WINDOW` load-mores whose row counts lie nearest `rows`. */
+function costAt(samples: Sample[], rows: number): { ms: number; from: number; to: number } {
+  const near = [...samples].sort((a, b) => Math.abs(a.rows - rows) - Math.abs(b.rows - rows)).slice(0, WINDOW)
+  const counts = near.map((sample) => sample.rows)
+  return {
+    ms: median(near.map((sample) => sample.taskMs)),
+    from: Math.min(...counts),
+    to: Math.max(...counts),
+  }
+}
+
+const verdict = (value: number, limit: number, format: (value: number) => string) =>
+  `target ≤ ${format(limit)}: ${value <= limit ? 'PASS' : 'OVER'}`
+
+function printAverages(label: string, samples: Sample[]) {
   const average = (pick: (sample: Sample) => number) =>
     samples.reduce((sum, sample) => sum + pick(sample), 0) / samples.length
-  const worstIndex = samples.reduce(
-    (worst, sample, index) => (sample.taskMs > (samples[worst]?.taskMs ?? -1) ? index : worst),
-    0,
+  const worst = samples.reduce((a, b) => (b.taskMs > a.taskMs ? b : a))
+  console.log(
+    `    ${label}: average ${ms(average((s) => s.taskMs))} (script ${ms(average((s) => s.scriptMs))}, style ${ms(average((s) => s.styleMs))}, layout ${ms(average((s) => s.layoutMs))}), worst ${ms(worst.taskMs)} (to ${worst.rows} rows); scroll → rows drawn (wall) ${ms(average((s) => s.wallMs))}`,
   )
-  const worst = samples[worstIndex]
-  const sorted = samples.map((sample) => sample.taskMs).sort((a, b) => a - b)
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0
-  const decile = (from: number) => {
-    const part = samples.slice(from, from + 10)
-    return part.reduce((sum, sample) => sum + sample.taskMs, 0) / part.length
-  }
+}
 
+async function printHall(real: Hall, bare: Hall): Promise<boolean> {
   console.log(
-    `\n(a) Order hall, ${LOAD_MORES} load-mores to ${PAGE_SIZE * (LOAD_MORES + 1)} rows at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
+    `\nOrder hall, ${LOAD_MORES} load-mores to ${PAGE_SIZE * (LOAD_MORES + 1)} rows at 390×844, CPU ${CPU_SLOWDOWN}× slower, real and bare rows in turn`,
+  )
+  printAverages('real rows, main-thread work per load-more', real.samples)
+  printAverages('bare rows, main-thread work per load-more', bare.samples)
+  console.log(
+    `    real rows by hundreds of rows: ${Array.from({ length: 10 }, (_, tenth) => {
+      const part = real.samples.filter(
+        (sample) => sample.rows > tenth * 100 && sample.rows <= (tenth + 1) * 100,
+      )
+      return part.length ? ms(median(part.map((sample) => sample.taskMs))) : '-'
+    }).join(', ')} (medians)`,
+  )
+  const average = real.samples.reduce((sum, sample) => sum + sample.taskMs, 0) / real.samples.length
+  console.log(`    real rows' average against one frame (${ms(FRAME_MS)}): ${ms(average)} (reference)`)
+
+  const at50 = costAt(real.samples, 50)
+  const at500 = costAt(real.samples, 500)
+  const growth = at500.ms / at50.ms
+  console.log(
+    `(a) load-more at 500 rows ${ms(at500.ms)} (${at500.from}–${at500.to}) / at 50 rows ${ms(at50.ms)} (${at50.from}–${at50.to}) = ${growth.toFixed(2)}, ${verdict(growth, TARGETS.growth, (v) => v.toFixed(2))}`,
+  )
+
+  const end = await atTheEnd(real)
+  console.log(
+    `(b) at 1,000 rows: longest task over the last ${WINDOW} load-mores ${ms(end.longestMs)}, ${verdict(end.longestMs, TARGETS.longTaskMs, ms)}`,
   )
   console.log(
-    `    main-thread work per load-more (TaskDuration): average ${ms(average((s) => s.taskMs))}, median ${ms(median)}, worst ${ms(worst?.taskMs ?? 0)} (load-more ${worstIndex + 1}, to ${PAGE_SIZE * (worstIndex + 2)} rows)`,
+    `    row elements in the page ${end.rowElements}, ${verdict(end.rowElements, TARGETS.rowElements, (v) => v.toFixed(0))}`,
   )
+
+  const shares = real.samples.map((sample, index) => sample.taskMs - (bare.samples[index]?.taskMs ?? 0))
+  const share = median(shares)
+  const bareAt50 = costAt(bare.samples, 50)
+  const bareAt500 = costAt(bare.samples, 500)
   console.log(
-    `    of it, on average: script ${ms(average((s) => s.scriptMs))}, style ${ms(average((s) => s.styleMs))}, layout ${ms(average((s) => s.layoutMs))}, the rest (paint, parsing, other tasks) ${ms(average((s) => s.taskMs - s.scriptMs - s.styleMs - s.layoutMs))}`,
+    `(c) the rows' own share: real − bare row per load-more, median ${ms(share)} (at 50 rows ${ms(at50.ms - bareAt50.ms)}, at 500 rows ${ms(at500.ms - bareAt500.ms)}; a bare load-more costs ${ms(bareAt50.ms)} at 50 rows, ${ms(bareAt500.ms)} at 500), ${verdict(share, TARGETS.rowShareMs, ms)}`,
   )
-  console.log(
-    `    the worst one: script ${ms(worst?.scriptMs ?? 0)}, style ${ms(worst?.styleMs ?? 0)}, layout ${ms(worst?.layoutMs ?? 0)}`,
+  return (
+    growth <= TARGETS.growth &&
+    end.longestMs <= TARGETS.longTaskMs &&
+    end.rowElements <= TARGETS.rowElements &&
+    share <= TARGETS.rowShareMs
   )
-  console.log(`    scroll → new rows drawn (wall, server included): average ${ms(average((s) => s.wallMs))}`)
-  console.log(
-    `    average by tens of load-mores: ${Array.from({ length: LOAD_MORES / 10 }, (_, tenth) => decile(tenth * 10).toFixed(1)).join(', ')} ms`,
-  )
-  const within = average((s) => s.taskMs) <= FRAME_MS
-  console.log(
-    `    Budget: one frame (${ms(FRAME_MS)}) on average: ${ms(average((s) => s.taskMs))}: ${within ? 'PASS' : 'OVER'}`,
-  )
-  return within
 }
 
 function printDashboard(timing: DashboardTiming) {
   const { tapAt, paintedAt, stats, assigned } = timing
-  console.log(`\n(b) Work dashboard's first data, CPU ${CPU_SLOWDOWN}× slower`)
+  console.log(`\n(d) Work dashboard's first data, CPU ${CPU_SLOWDOWN}× slower`)
   if (tapAt === undefined || paintedAt === undefined || !stats || !assigned) {
     console.log(`    incomplete timing: ${JSON.stringify(timing)}: OVER`)
     return false
@@ -350,46 +453,78 @@ function printDashboard(timing: DashboardTiming) {
   return within
 }
 
+/** Prepares the data of a hall server: the extra open orders, and the demo engineer's login. */
+async function prepareHall(server: FastifyInstance): Promise<Record<string, unknown>> {
+  addOpenOrders(server)
+  return signIn(server)
+}
+
+/** A phone signed in at Futian with the home tab open on `baseUrl`, its pictures photos. */
+async function openHall(
+  browser: Browser,
+  baseUrl: string,
+  server: FastifyInstance,
+  login: Record<string, unknown>,
+  errors: string[],
+): Promise<Hall> {
+  const context = await browser.newContext(PHONE)
+  // The page may talk only to the local server.
+  await context.route(
+    (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  )
+  await context.addInitScript({ content: storeLogin(login) })
+  await context.addInitScript({ content: OBSERVE_LONG_TASKS })
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: baseUrl })
+  const [longitude, latitude] = gcoord.transform([CENTRE.lng, CENTRE.lat], gcoord.GCJ02, gcoord.WGS84)
+  await context.setGeolocation({ longitude: longitude!, latitude: latitude! })
+
+  const page = await context.newPage()
+  page.on('pageerror', (error) => errors.push(error.message))
+  const cdp = await throttleCpu(context, page)
+  // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
+  await cdp.send('Performance.enable')
+
+  await photoPictures(page, baseUrl, server)
+  await page.goto(`${baseUrl}/#/${HOME}`)
+  await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  return { page, cdp, samples: [] }
+}
+
 async function main() {
   let login: Record<string, unknown> = {}
   const { browser, baseUrl, close, server } = await startBench({
     prepare: async (server) => {
-      addOpenOrders(server)
-      login = await signIn(server)
+      login = await prepareHall(server)
     },
   })
+  let bareServed: Awaited<ReturnType<typeof serveBuild>> | undefined
+  // Its own browser: a page that is not in front may not be drawn.
+  let bareBrowser: Browser | undefined
   try {
-    const context = await browser.newContext(PHONE)
-    // The page may talk only to the local server.
-    await context.route(
-      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    )
-    await context.addInitScript({ content: storeLogin(login) })
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: baseUrl })
-    const [longitude, latitude] = gcoord.transform([CENTRE.lng, CENTRE.lat], gcoord.GCJ02, gcoord.WGS84)
-    await context.setGeolocation({ longitude: longitude!, latitude: latitude! })
+    const bareDist = `${DIST.replace(/[\\/]+$/, '')}-bare-rows`
+    console.log('Building the client with bare rows…')
+    buildClient({ outDir: bareDist, config: BARE_ROWS_CONFIG })
+    let bareLogin: Record<string, unknown> = {}
+    bareServed = await serveBuild(bareDist, async (server) => {
+      bareLogin = await prepareHall(server)
+    })
 
-    const page = await context.newPage()
     const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    const cdp = await throttleCpu(context, page)
-    // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
-    await cdp.send('Performance.enable')
-
-    await photoPictures(page, baseUrl, server)
-    await page.goto(`${baseUrl}/#/${HOME}`)
-    await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
-    await page.waitForLoadState('networkidle')
-
-    const hallWithin = printHall(await measureHall(page, cdp))
-    const dashboardWithin = printDashboard(await measureDashboard(page))
+    const real = await openHall(browser, baseUrl, server, login, errors)
+    bareBrowser = await launchChromium()
+    const bare = await openHall(bareBrowser, bareServed.baseUrl, bareServed.server, bareLogin, errors)
+    await measureHalls(real, bare)
+    const hallWithin = await printHall(real, bare)
+    const dashboardWithin = printDashboard(await measureDashboard(real.page))
 
     if (errors.length)
       console.log(`\nnote: the page reported ${errors.length} error(s): ${errors.join(' | ')}`)
     if (!hallWithin || !dashboardWithin) process.exitCode = 1
-    await context.close()
   } finally {
+    await bareBrowser?.close()
+    await bareServed?.close()
     await close()
   }
 }

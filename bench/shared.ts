@@ -18,45 +18,68 @@ import type { FastifyInstance } from 'fastify'
 
 export const CPU_SLOWDOWN = 4
 
-export interface Bench {
+export interface ServedBuild {
   server: FastifyInstance
   /** `http://127.0.0.1:<port>` */
   baseUrl: string
+  /** Closes the server and removes its files. */
+  close: () => Promise<void>
+}
+
+export interface Bench extends ServedBuild {
   browser: Browser
   /** Closes the browser and the server and removes the bench's files. */
   close: () => Promise<void>
 }
 
-/**
- * Builds the client, starts a server on a fresh database in a temporary folder, runs `prepare`
- * on it before it listens on 127.0.0.1 at a free port, and launches Chromium.
- */
-export async function startBench(
-  options: { heading?: string; prepare?: (server: FastifyInstance) => void | Promise<void> } = {},
-): Promise<Bench> {
-  console.log(options.heading ?? 'Building the client…')
-  buildClient()
+type Prepare = (server: FastifyInstance) => void | Promise<void>
 
+/**
+ * Starts a server for the build in `staticDir` on a fresh database in a temporary folder, runs
+ * `prepare` on it before it listens on 127.0.0.1 at a free port.
+ */
+export async function serveBuild(staticDir: string, prepare?: Prepare): Promise<ServedBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'marovik-bench-'))
   const server = await buildServer({
     dbPath: join(dir, 'bench.db'),
     uploadsDir: join(dir, 'uploads'),
-    staticDir: DIST,
+    staticDir,
   })
-  let browser: Browser | undefined
   const close = async () => {
-    await browser?.close()
     await server.close()
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    await options.prepare?.(server)
+    await prepare?.(server)
     // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
     const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launchChromium()
-    return { server, baseUrl, browser, close }
+    return { server, baseUrl, close }
   } catch (error) {
     await close()
+    throw error
+  }
+}
+
+/**
+ * Builds the client (unless `BENCH_PREBUILT=1`: the build already in `DIST`), serves it as
+ * `serveBuild` does, and launches Chromium.
+ */
+export async function startBench(options: { heading?: string; prepare?: Prepare } = {}): Promise<Bench> {
+  if (process.env.BENCH_PREBUILT === '1') console.log(`Measuring the build in ${DIST}`)
+  else {
+    console.log(options.heading ?? 'Building the client…')
+    buildClient()
+  }
+  const served = await serveBuild(DIST, options.prepare)
+  try {
+    const browser = await launchChromium()
+    const close = async () => {
+      await browser.close()
+      await served.close()
+    }
+    return { ...served, browser, close }
+  } catch (error) {
+    await served.close()
     throw error
   }
 }

@@ -6,7 +6,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { dropFailedLoads, scrollToEnd, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -15,19 +15,13 @@ const HOME = 'pages/index/index'
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0596 }
 const NETWORK_FAILURE = '网络异常，请稍后重试'
 
-/** The browser logs every failed request itself; those lines are the network's, not the app's. */
-function dropFailedLoads(app: App) {
-  const kept = app.errors.filter((line) => !/Failed to load resource/.test(line))
-  app.errors.splice(0, app.errors.length, ...kept)
-}
-
 /** Every toast text shown from now on, in order (Vant reuses one toast element). */
 async function recordToasts(app: App): Promise<() => Promise<string[]>> {
   await app.page.evaluate(() => {
     const seen: string[] = []
     ;(window as unknown as { seenToasts: string[] }).seenToasts = seen
     new MutationObserver(() => {
-      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      for (const toast of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
         const text = toast.innerText.trim()
         const shown = getComputedStyle(toast).display !== 'none'
         if (shown && text && seen[seen.length - 1] !== text) seen.push(text)
@@ -35,17 +29,6 @@ async function recordToasts(app: App): Promise<() => Promise<string[]>> {
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })
   return () => app.page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)
-}
-
-/** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
-async function scrollToEnd(app: App) {
-  await app
-    .screen()
-    .locator('.page-frame__body')
-    .evaluate((body) => {
-      body.scrollTop = body.scrollHeight
-      body.dispatchEvent(new Event('scroll'))
-    })
 }
 
 describe('a failing network', () => {
@@ -89,7 +72,7 @@ describe('a failing network', () => {
           await scrollToEnd(app)
           return app.toastText()
         },
-        { timeout: 10_000, intervals: [300] },
+        { timeout: 10_000, interval: 300 },
       )
       .toBe('已经到底啦')
     // The person reads it, then opens a message while it still shows.

@@ -5,7 +5,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { scrollToEnd, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -54,5 +54,63 @@ describe('order hall', () => {
     expect(await rows.count()).toBe(4)
     expect(await toAppoint(app, token)).toContain(id)
     await app.page.screenshot({ path: '/tmp/hall-grabbed.png' })
+  })
+})
+
+describe('order hall refreshes and layout', () => {
+  it('a tab switch after scrolling asks for page 1 first, even when the bottom is reached meanwhile', async () => {
+    const app = await startApp()
+    await app.signIn({ at: SHENZHEN })
+    await app.open()
+    await app.waitForRoute(HOME)
+    const rows = app.screen().locator('.hall-row')
+    await expect.poll(() => rows.count()).toBe(5)
+    await scrollToEnd(app)
+    // Page 2 of the nearby orders (there may be fewer than five more).
+    await expect.poll(() => rows.count()).toBeGreaterThan(5)
+
+    const pages: string[] = []
+    app.page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/service/order/pending')) pages.push(url.searchParams.get('pageNum') ?? '')
+    })
+    await app.screen().getByText('全部订单').tap()
+    // The emptied list stands at its bottom during the wait before page 1 goes out.
+    await expect.poll(() => app.screen().getByRole('status').count()).toBe(1)
+    await scrollToEnd(app)
+    await expect.poll(() => rows.count()).toBe(5)
+    expect(pages).toEqual(['1'])
+    await scrollToEnd(app)
+    await expect.poll(() => rows.count()).toBe(10)
+    expect(pages).toEqual(['1', '2'])
+  })
+
+  it('at 320 px shows the address on up to two lines, down to the street', async () => {
+    const app = await startApp()
+    await app.signIn({ at: SHENZHEN })
+    await app.page.setViewportSize({ width: 320, height: 640 })
+    await app.open()
+    await app.waitForRoute(HOME)
+    const address = app.screen().locator('.hall-row__address').first()
+    await expect.poll(() => address.count()).toBe(1)
+
+    const layout = await address.evaluate((element) => {
+      const text = element.firstChild as Text
+      // The street follows the district ("…福田区福中三路53号…").
+      const start = text.data.indexOf('区') + 1
+      const street = document.createRange()
+      street.setStart(text, start)
+      street.setEnd(text, start + 2)
+      const box = element.getBoundingClientRect()
+      const shown = street.getBoundingClientRect()
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight)
+      return {
+        lines: Math.round(box.height / lineHeight),
+        streetInside: shown.right <= box.right + 0.5 && shown.bottom <= box.bottom + 0.5,
+      }
+    })
+    expect(layout.lines).toBe(2)
+    expect(layout.streetInside).toBe(true)
+    await app.page.screenshot({ path: '/tmp/hall-320.png' })
   })
 })

@@ -96,6 +96,26 @@ export async function settle<T>(read: () => Promise<T>, expected: T, timeout = 5
   return value
 }
 
+/** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
+export async function scrollToEnd(phone: Phone): Promise<void> {
+  await phone
+    .screen()
+    .locator('.page-frame__body')
+    .evaluate((body) => {
+      body.scrollTop = body.scrollHeight
+      body.dispatchEvent(new Event('scroll'))
+    })
+}
+
+/**
+ * Drops the browser's own lines about requests that a test made fail ("Failed to load resource"):
+ * they are the network's, not the app's. Everything else the page reported stays.
+ */
+export function dropFailedLoads(phone: Phone): void {
+  const kept = phone.errors.filter((line) => !/Failed to load resource/.test(line))
+  phone.errors.splice(0, phone.errors.length, ...kept)
+}
+
 function isLocal(url: URL): boolean {
   if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') return true
   return url.hostname === '127.0.0.1'

@@ -58,6 +58,8 @@ describe('home header location', () => {
     const app = await startApp()
     await app.signIn()
     await app.context.clearPermissions()
+    // Only the position is refused; notifications stay allowed, so no reminder stands in the way.
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl })
     const seeded = serverPosition(app)
 
     await app.open()

@@ -89,7 +89,7 @@ describe('login', () => {
             .locator('.van-checkbox__icon .van-icon')
             .evaluate((icon) => getComputedStyle(icon).backgroundColor),
         )
-        .toBe('rgb(228, 57, 60)')
+        .toBe('rgb(214, 41, 44)')
       await app.page.screenshot({ path: `/tmp/login-${way.replace(' ', '-')}-ticked.png` })
       await screen.locator('.login__submit').tap()
       await expect.poll(() => app.toastText()).toBe('登录成功')

@@ -5,7 +5,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { dropFailedLoads, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -82,4 +82,70 @@ describe('on-site service', () => {
     await expect.poll(() => screen.locator('.handed-set .handed-photo').count()).toBe(count)
     await app.page.screenshot({ path: `${SHOTS}-25.png`, fullPage: true })
   }, 90_000)
+})
+
+describe('on-site service on a failing network', () => {
+  it('a lost hand-in shows it was sending, tells the person, keeps every photo, and a retry hands in', async () => {
+    const app = await startApp()
+    await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
+    await app.open(`${ROUTE}?id=107`)
+    await app.waitForRoute(ROUTE)
+    const screen = app.screen()
+    const main = screen.locator('.status-actions__main')
+    await expect.poll(() => main.innerText()).toBe('服务完成')
+    const slots = screen.locator('.photo-slot')
+    const count = await slots.count()
+    for (let index = 0; index < count; index++) {
+      const slot = slots.nth(index)
+      const name = (await slot.locator('.onsite-block__label').innerText()).split(':(')[0]
+      await uploadPhoto(app, slot, `${name}:(1/1)`)
+    }
+    const labels = () => screen.locator('.photo-set .onsite-block__label').allInnerTexts()
+    const entered = await labels()
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const handIn = (url: URL) => url.pathname === '/web-api/base/person/service/order/over'
+    await app.page.route(handIn, async (route) => {
+      await held
+      await route.abort('internetdisconnected')
+    })
+    await main.tap()
+    await expect.poll(() => main.innerText()).toBe('提交中...')
+    expect(await main.isDisabled()).toBe(true)
+    await app.page.screenshot({ path: `${SHOTS}-sending.png` })
+    release()
+    await expect.poll(() => app.toastText()).toBe('网络异常，请稍后重试')
+    await expect.poll(() => main.innerText()).toBe('服务完成')
+    expect(await main.isDisabled()).toBe(false)
+    expect(await labels()).toEqual(entered)
+    expect(app.hashRoute()).toBe(`${ROUTE}?id=107`)
+
+    await app.page.unroute(handIn)
+    await main.tap()
+    await expect.poll(() => app.toastText()).toBe('操作成功')
+    await expect.poll(() => screen.locator('.order-status__name').innerText()).toBe('审核中')
+    dropFailedLoads(app)
+  })
+
+  it('an open order opened here shows no customer, call or route until it is taken', async () => {
+    const app = await startApp()
+    const { token } = await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
+    await app.open(`${ROUTE}?id=1`)
+    await app.waitForRoute(ROUTE)
+    const screen = app.screen()
+    const main = screen.locator('.status-actions__main')
+    await expect.poll(() => main.innerText()).toBe('抢单')
+    const open = (await app.api('GET', '/web-api/base/person/service/order/1', undefined, token)).body
+      .data as { address: string; name: string; phone: string }
+    expect([open.name, open.phone]).toEqual(['', ''])
+    expect(await screen.innerText()).not.toContain(open.address)
+    for (const text of ['致电客户', '立即导航']) expect(await screen.getByText(text).count()).toBe(0)
+
+    await main.tap()
+    await expect.poll(() => app.toastText()).toBe('抢单成功')
+    await expect.poll(() => screen.getByText('致电客户').count()).toBe(1)
+    expect(await screen.locator('.order-customer__address').innerText()).toBe(open.address)
+    expect(await screen.getByText('立即导航').count()).toBe(1)
+  })
 })

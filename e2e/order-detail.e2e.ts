@@ -6,7 +6,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { dropFailedLoads, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -17,7 +17,10 @@ const SHENZHEN = { latitude: 22.5431, longitude: 114.0596 }
 
 /** Lets popups and dialogs finish their opening animation before a screenshot is taken. */
 async function settleAnimations(app: App): Promise<void> {
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+  // An animation whose element goes meanwhile (a loading state replaced by its content) is cancelled.
+  await app.page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+  )
   await app.page.waitForTimeout(350)
 }
 
@@ -43,10 +46,10 @@ describe('order detail', () => {
     }, `${DETAIL}?id=1`)
     await app.waitForRoute(DETAIL)
     const screen = app.screen()
-    expect(await app.title()).toBe('订单详情')
+    await expect.poll(() => app.title()).toBe('订单详情')
     const bar = screen.locator('.van-nav-bar')
     expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-      'rgb(228, 57, 60)',
+      'rgb(214, 41, 44)',
     )
 
     await expect.poll(() => screen.locator('.order-detail__project').innerText()).toBe(before.project)
@@ -80,7 +83,8 @@ describe('order detail', () => {
 
     await app.open('pages/goods/copy?id=105')
     await app.waitForRoute('pages/goods/copy')
-    expect(await app.title()).toBe('更多状态')
+    // The route shows before its screen's chunk has arrived.
+    await expect.poll(() => app.title()).toBe('更多状态')
     const active = app.screen().locator('.progress-step--active')
     await expect.poll(() => active.count()).toBe(1)
     expect(await active.innerText()).toContain(`预约时间:${appointed.appointmentAt}`)
@@ -98,7 +102,7 @@ describe('order detail', () => {
     const first = (waiting.body.data as WaitingListPage).list[0]!
     await app.open('pages/shopping/Waitinglist')
     await app.waitForRoute('pages/shopping/Waitinglist')
-    expect(await app.title()).toBe('待接单')
+    await expect.poll(() => app.title()).toBe('待接单')
     await expect.poll(() => app.screen().locator('.waiting-row').count()).toBe(5)
     expect(await app.screen().locator('.waiting-row__title').first().innerText()).toBe(
       first.goods_list[0]?.name,
@@ -113,5 +117,86 @@ describe('order detail', () => {
     await expect.poll(() => app.page.locator('.pause-dialog:visible').count()).toBe(1)
     await settleAnimations(app)
     await app.page.screenshot({ path: '/tmp/order-detail-morestates.png' })
+  })
+})
+
+/** Requests to one API path, for `page.route`. */
+const apiPath = (path: string) => (url: URL) => url.pathname === `/web-api${path}`
+
+describe('order detail on a slow or failing network', () => {
+  it('shows that it loads, then the failure with "重新加载" and no "抢单"; a grab is disabled until its answer', async () => {
+    const app = await startApp()
+    await app.signIn({ at: SHENZHEN })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const detail = apiPath('/base/person/service/order/1')
+    await app.page.route(detail, async (route) => {
+      await held
+      await route.abort('internetdisconnected')
+    })
+    await app.open(`${DETAIL}?id=1`)
+    await app.waitForRoute(DETAIL)
+    const screen = app.screen()
+    const grab = screen.locator('.order-detail__grab')
+
+    await expect.poll(() => screen.getByRole('status').innerText()).toContain('加载中')
+    expect(await grab.count()).toBe(0)
+    release()
+    const retry = screen.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.count()).toBe(1)
+    await expect.poll(() => app.toastText()).toBe('网络异常，请稍后重试')
+    expect(await grab.count()).toBe(0)
+    await app.page.screenshot({ path: '/tmp/order-detail-failed.png' })
+
+    await app.page.unroute(detail)
+    await retry.tap()
+    await expect.poll(() => screen.locator('.order-detail__project').count()).toBe(1)
+
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await app.page.route(apiPath('/base/person/service/order/dispatch'), async (route) => {
+      await answered
+      await route.continue()
+    })
+    await grab.tap()
+    await expect.poll(() => grab.isDisabled()).toBe(true)
+    answer()
+    await expect.poll(() => app.toastText()).toBe('抢单成功')
+    dropFailedLoads(app)
+  })
+})
+
+describe('order detail at 320 px', () => {
+  it('breaks the address between words, never inside a number', async () => {
+    const app = await startApp()
+    await app.signIn()
+    // Mostly digits, so that a break inside a number would be all but certain.
+    app.server.db
+      .prepare('UPDATE service_orders SET addr = ?, addr_extra = ? WHERE id = 1')
+      .run('福田区12345678号23456789栋34567890室45678901号', '56789012层67890123室78901234号89012345')
+    await app.page.setViewportSize({ width: 320, height: 640 })
+    await app.open(`${DETAIL}?id=1`)
+    await app.waitForRoute(DETAIL)
+    const address = app.screen().locator('.order-detail__address')
+    await expect.poll(() => address.count()).toBe(1)
+
+    const layout = await address.evaluate((element) => {
+      const text = element.firstChild as Text
+      const tops = (range: Range) =>
+        new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+      const whole = document.createRange()
+      whole.selectNodeContents(element)
+      const broken: string[] = []
+      for (const run of text.data.matchAll(/\d+/g)) {
+        const range = document.createRange()
+        range.setStart(text, run.index)
+        range.setEnd(text, run.index + run[0].length)
+        if (tops(range).size > 1) broken.push(run[0])
+      }
+      return { lines: tops(whole).size, broken }
+    })
+    expect(layout.lines).toBeGreaterThan(2)
+    expect(layout.broken).toEqual([])
+    await app.page.screenshot({ path: '/tmp/order-detail-320.png' })
   })
 })

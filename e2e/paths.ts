@@ -9,8 +9,11 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The built client that the local server serves at `/` (`E2E_DIST` for a folder of one's own). */
 export const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist')
 
-/** Builds the client into `dist/` with the project's Vite config (what `npm run build` does). */
-export function buildClient(): void {
+/**
+ * Builds the client into `DIST` with the project's Vite config (what `npm run build` does), or into
+ * `outDir` with another config.
+ */
+export function buildClient(options: { outDir?: string; config?: string } = {}): void {
   execFileSync(
     process.execPath,
     [
@@ -18,8 +21,9 @@ export function buildClient(): void {
       'build',
       '--logLevel',
       'warn',
+      ...(options.config ? ['--config', options.config] : []),
       '--outDir',
-      DIST,
+      options.outDir ?? DIST,
       '--emptyOutDir',
     ],
     {

@@ -73,4 +73,31 @@ describe('push notifications', () => {
     await expect.poll(() => app.toastText()).toBe('请在浏览器的网站设置中允许通知')
     await expect.poll(() => dialog.isVisible()).toBe(false)
   })
+  it('asks a browser never asked through its own permission request, and the reminder is gone once allowed', async () => {
+    const app = await startApp()
+    await app.context.clearPermissions()
+    await app.context.addInitScript(() => {
+      // The browser's answer to its own request, kept across reloads like a real site permission.
+      const read = () => localStorage.getItem('test-notification-permission') ?? 'default'
+      Object.defineProperty(Notification, 'permission', { get: read })
+      Notification.requestPermission = async () => {
+        localStorage.setItem('test-notification-permission', 'granted')
+        return 'granted'
+      }
+    })
+    await app.open()
+    await app.waitForRoute(HOME)
+
+    const dialog = app.page.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await dialog.locator('button').tap()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await app.page.evaluate(() => Notification.permission)).toBe('granted')
+    expect(await app.toastText()).toBeNull()
+
+    await app.open()
+    await app.waitForRoute(HOME)
+    await app.page.waitForTimeout(500)
+    expect(await dialog.isVisible()).toBe(false)
+  })
 })

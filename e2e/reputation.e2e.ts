@@ -8,7 +8,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { scrollToEnd, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -49,17 +49,6 @@ async function openFromMine(app: App, figure: 'star' | 'credit' | 'integral', ro
   await app.waitForRoute(MINE)
   await app.screen().locator(`[data-figure=${figure}]`).tap()
   await app.waitForRoute(route)
-}
-
-/** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
-async function scrollToEnd(app: App) {
-  await app
-    .screen()
-    .locator('.page-frame__body')
-    .evaluate((body) => {
-      body.scrollTop = body.scrollHeight
-      body.dispatchEvent(new Event('scroll'))
-    })
 }
 
 function historyRows(app: App) {

@@ -11,8 +11,8 @@ import { startApp } from './harness'
 import type { App } from './harness'
 
 const HOME = 'pages/index/index'
-const SELECTED = 'rgb(228, 57, 60)'
-const UNSELECTED = 'rgb(153, 153, 153)'
+const SELECTED = 'rgb(214, 41, 44)'
+const UNSELECTED = 'rgb(110, 111, 113)'
 
 /** The tab bar as it shows: each tab's label, whether it is the selected one, and its colour. */
 function tabBar(app: App) {

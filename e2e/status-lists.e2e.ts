@@ -5,7 +5,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { dropFailedLoads, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -78,6 +78,39 @@ describe('status lists', () => {
     await screen.locator('.status-row').last().tap()
     await app.waitForRoute(ONSITE)
     expect(app.hashRoute()).toBe(`${ONSITE}?id=${last.id}`)
+  })
+})
+
+describe('a status list on a slow or failing network', () => {
+  it('shows that it loads, then the failure with "重新加载" (never "暂无订单"), then the rows', async () => {
+    const app = await startApp()
+    const { token } = await app.signIn({ at: SHENZHEN })
+    const orders = await ownOrders(app, token, 'appointment', 6)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const list = (url: URL) => url.pathname === LIST_PATH
+    await app.page.route(list, async (route) => {
+      await held
+      await route.abort('internetdisconnected')
+    })
+
+    await app.open('pages/shopping/appointment')
+    await app.waitForRoute('pages/shopping/appointment')
+    const screen = app.screen()
+    await expect.poll(() => screen.getByRole('status').innerText()).toContain('加载中')
+    release()
+    const retry = screen.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.count()).toBe(1)
+    await expect.poll(() => app.toastText()).toBe('网络异常，请稍后重试')
+    expect(await screen.getByText('暂无订单').count()).toBe(0)
+    await app.page.screenshot({ path: '/tmp/status-lists-failed.png' })
+
+    await app.page.unroute(list)
+    await retry.tap()
+    await expect
+      .poll(() => screen.locator('.status-row__title').allInnerTexts())
+      .toEqual(orders.map((order) => order.project))
+    dropFailedLoads(app)
   })
 })
 

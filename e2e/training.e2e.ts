@@ -6,7 +6,7 @@
 
 // Utils
 import { describe, expect, it } from 'vitest'
-import { startApp } from './harness'
+import { scrollToEnd, startApp } from './harness'
 
 // Types
 import type { App } from './harness'
@@ -30,16 +30,6 @@ async function library(app: App, type: 5 | 1): Promise<{ items: Item[]; total: n
 }
 
 const rowTitles = (app: App) => app.screen().locator('.training-row__title').allInnerTexts()
-
-/** Scrolls the visible screen to its end, which asks for the next page. */
-async function scrollToEnd(app: App) {
-  await app
-    .screen()
-    .locator('.page-frame__body')
-    .evaluate((body) => {
-      body.scrollTop = body.scrollHeight
-    })
-}
 
 /** Starts a list player muted (a page may start muted media without a tap) and waits for it to play. */
 async function play(app: App, index: number) {

@@ -42,6 +42,7 @@ import { reputationRoutes } from './routes/reputation'
 import { devReputationRoutes } from './routes/dev-reputation'
 import { paymentsPlugin } from './services/payments'
 import type { SettlementProvider } from './services/settlement-provider'
+import type { AreaNode } from '../src/types/api'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. Created, migrated and seeded. */
@@ -63,6 +64,8 @@ export interface ServerOptions {
   settlementProvider?: SettlementProvider
   /** Key of the bound bank cards' hashes (else env `CARD_HASH_KEY`, else a random key kept in the database). */
   cardHashKey?: string
+  /** The area tree `/base/data/city` answers with (the built-in tree of China unless given). */
+  areaTree?: () => AreaNode[]
 }
 
 /** The API prefix the client's base URL ends in. */
@@ -120,7 +123,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })
     await app.register(engineerAccountRoutes, { prefix: API_PREFIX })
     await app.register(devCaptchaRoutes)
-    await app.register(dataRoutes, { prefix: API_PREFIX })
+    await app.register(dataRoutes, { prefix: API_PREFIX, areaTree: opts.areaTree })
     await app.register(sysRoutes, { prefix: API_PREFIX })
     await app.register(sysVersionRoutes, {
       prefix: API_PREFIX,

@@ -118,8 +118,8 @@ function maskPhone(tel: string): string {
 }
 
 /**
- * The row as the client reads it. The customer's phone goes only to the engineer holding the order:
- * an open order in the hall shows where it is, not whom to call.
+ * The row as the client reads it. The customer's name and phone go only to the engineer holding the
+ * order: an open order in the hall shows where it is, not whom to call.
  */
 export function toServiceOrder(row: PlacedOrderRow, viewerId: number | undefined): ServiceOrder {
   const holder = row.engineer_id !== null && row.engineer_id === viewerId
@@ -133,7 +133,7 @@ export function toServiceOrder(row: PlacedOrderRow, viewerId: number | undefined
     project: row.project,
     service: row.service,
     cover: row.cover,
-    name: row.customer_name,
+    name: holder ? row.customer_name : '',
     phone: holder ? maskPhone(row.customer_tel) : '',
     tel: holder ? row.customer_tel : '',
     support: SUPPORT_PHONE,
@@ -161,7 +161,7 @@ export function toSecondLayout(row: PlacedOrderRow, viewerId: number | undefined
     ...order,
     goods_list: [{ name: order.project, img: order.cover }],
     status_name: order.statusName,
-    user_addr: { name: row.customer_name, addr: row.addr, addr_extra: row.addr_extra },
+    user_addr: { name: order.name, addr: row.addr, addr_extra: row.addr_extra },
     earnings_money: order.dispatch,
     installation_time: order.installAt,
     pause_time: chinaTime(row.paused_at),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AreaNode, DictionaryEntry } from '../../src/types/api'
-import { build } from './helpers'
+import { build, type TestServer } from './helpers'
 
 const KEYS = '/web-api/base/sys/conf/keys'
 
@@ -110,5 +110,43 @@ describe('area tree', () => {
     const guangdong = provinces.find((p) => p.label === '广东省')
     const shenzhen = guangdong?.children?.find((c) => c.label === '深圳市')
     expect(shenzhen?.children?.map((d) => d.label)).toEqual(expect.arrayContaining(['南山区', '福田区']))
+  })
+
+  const CITY = '/web-api/base/data/city'
+  const city = (s: TestServer, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url: CITY, headers })
+
+  it('answers a repeat with its validator 304 without a body, and anything else in full', async () => {
+    const s = await build()
+    const first = await city(s)
+    const etag = first.headers.etag as string
+    expect(first.statusCode).toBe(200)
+    expect(etag).toMatch(/^W\/"[\w-]+"$/)
+    expect(first.headers['cache-control']).toBe('no-cache')
+
+    for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+      const repeat = await city(s, { 'if-none-match': ifNoneMatch, 'accept-encoding': 'gzip' })
+      expect(repeat.statusCode, ifNoneMatch).toBe(304)
+      expect(repeat.rawPayload, ifNoneMatch).toHaveLength(0)
+      expect(repeat.headers.etag, ifNoneMatch).toBe(etag)
+    }
+    for (const ifNoneMatch of ['"other"', 'W/"other"', '']) {
+      const full = await city(s, { 'if-none-match': ifNoneMatch })
+      expect(full.statusCode, ifNoneMatch).toBe(200)
+      expect(full.body, ifNoneMatch).toBe(first.body)
+    }
+  })
+
+  it('gives a changed tree in full with a new validator, and 304 to that one', async () => {
+    let tree: AreaNode[] = [{ value: '440000', label: '广东省', children: [] }]
+    const s = await build({ areaTree: () => tree })
+    const before = await city(s)
+    tree = [...tree, { value: '450000', label: '广西壮族自治区', children: [] }]
+
+    const after = await city(s, { 'if-none-match': before.headers.etag as string })
+    expect(after.statusCode).toBe(200)
+    expect(after.json().data).toEqual(tree)
+    expect(after.headers.etag).not.toBe(before.headers.etag)
+    expect((await city(s, { 'if-none-match': after.headers.etag as string })).statusCode).toBe(304)
   })
 })

@@ -223,14 +223,50 @@ describe('ownership', () => {
     }
   })
 
-  it('shows the customer phone only to the engineer holding the order', async () => {
+  it('shows the customer name and phone only to the engineer holding the order', async () => {
     const s = await build()
     const token = await s.login()
     const open = (await s.get(`${BASE}/${DEMO.open}`, token)).body.data as ServiceOrder
-    expect([open.tel, open.phone]).toEqual(['', ''])
+    expect([open.name, open.tel, open.phone]).toEqual(['', '', ''])
+    expect(open.address).not.toBe('')
     const own = (await s.get(`${BASE}/${DEMO.taken}`, token)).body.data as ServiceOrder
+    expect(own.name).toBe(s.app.repos.orders.findById(DEMO.taken)?.customer_name)
+    expect(own.name).not.toBe('')
     expect(own.tel).toMatch(/^1\d{10}$/)
     expect(own.phone).toBe(`${own.tel.slice(0, 3)}****${own.tel.slice(7)}`)
+  })
+
+  it.each([
+    { list: 'the hall, signed out', path: `${BASE}/pending?tab=all&pageNum=1&pageSize=50`, signedIn: false },
+    { list: 'the hall, signed in', path: `${BASE}/pending?tab=all&pageNum=1&pageSize=50`, signedIn: true },
+    {
+      list: 'the assigned orders',
+      path: `${BASE}/engineer?tab=assign&pageNum=1&pageSize=50`,
+      signedIn: true,
+    },
+    {
+      list: 'the waiting list',
+      path: '/web-api/master/order/lists?activeState=sure&page=1&limit=50',
+      signedIn: true,
+    },
+  ])('$list carries the address of open orders but no customer name or phone', async ({ path, signedIn }) => {
+    const s = await build()
+    const token = signedIn ? await s.login() : undefined
+    const body = (await s.get(path, token)).body
+    const rows = (body.items ?? (body.data as { list: unknown[] }).list) as (ServiceOrder & {
+      user_addr?: { name: string; addr: string }
+    })[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      expect(row.status, `order ${row.id}`).toBe(10)
+      expect([row.name, row.tel, row.phone, row.user_addr?.name ?? ''], `order ${row.id}`).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ])
+      expect(row.address, `order ${row.id}`).not.toBe('')
+    }
   })
 
   it('requires a sign-in for everything but the hall', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiError } from './client'
+import { ApiClient, ApiError, isNotModified } from './client'
 
 // Types
 import type { ApiClientOptions, HttpAnswer } from './client'
@@ -267,6 +267,49 @@ describe('ApiClient answers', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect((await result).ok).toBe(false)
     expect(api.sent[0]?.signal?.aborted).toBe(true)
+  })
+})
+
+describe('ApiClient conditional GET', () => {
+  const notModified = () => Promise.resolve(new Response(null, { status: 304, headers: { etag: 'W/"v1"' } }))
+
+  it('names the kept validator and succeeds on 304 with no body, closing the loading indicator', async () => {
+    const api = makeClient(notModified)
+
+    const answer = await api.client.getIfChanged('/base/data/city', 'W/"v1"', { level: 3 })
+
+    expect(answer).toEqual({ status: 304, headers: { etag: 'W/"v1"' }, data: null })
+    expect(isNotModified(answer)).toBe(true)
+    expect(api.sent[0]?.url).toBe(`${BASE_URL}base/data/city?level=3`)
+    expect(api.sent[0]?.headers['if-none-match']).toBe('W/"v1"')
+    expect(api.hideLoading).toHaveBeenCalledOnce()
+    expect(api.onTransportFailure).not.toHaveBeenCalled()
+    expect(api.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a plain GET', (client: ApiClient) => client.get('/base/data/city')],
+    [
+      'a conditional GET without a validator',
+      (client: ApiClient) => client.getIfChanged('/base/data/city', undefined),
+    ],
+  ])('treats a 304 to %s as a transport failure, and names no validator', async (_case, call) => {
+    const api = makeClient(notModified)
+
+    const outcome = await settle(call(api.client))
+
+    expect(outcome.ok).toBe(false)
+    expect(api.onTransportFailure).toHaveBeenCalledOnce()
+    expect(api.sent[0]?.headers).not.toHaveProperty('if-none-match')
+  })
+
+  it('answers a changed copy under the envelope rules', async () => {
+    const api = makeClient(async () => jsonResponse({ code: 5, msg: '服务繁忙', data: null }))
+
+    const outcome = await settle(api.client.getIfChanged('/base/data/city', 'W/"v1"'))
+
+    expect(outcome.ok).toBe(false)
+    expect(api.toast).toHaveBeenCalledWith('服务繁忙')
   })
 })
 

@@ -10,10 +10,16 @@
  * 4. `code` not exactly the number 0: toast `msg`, fail.
  * 5. `code` 0: close the loading indicator, succeed with the whole HTTP answer.
  *
+ * A conditional GET (`getIfChanged`, with the validator of a copy the caller keeps) also succeeds on
+ * `304 Not Modified`, with a `NotModified` answer that has no body.
+ *
  * Every failure also closes the loading indicator, so a screen never stays behind a spinner. A failed
  * call rejects with an `ApiError` holding the HTTP answer; the app swallows unhandled `ApiError`s,
  * which gives every call the empty failure handler that screens use by default.
  */
+
+// Utils
+import { whenIdle } from '../platform/idle'
 
 // Types
 import type { Envelope, PagedResult } from '../types/api'
@@ -23,6 +29,29 @@ export interface HttpAnswer<B = unknown> {
   headers: Record<string, string>
   /** The parsed body (`null` when there was none or it was not JSON). */
   data: B
+}
+
+/** The answer to a conditional GET when the caller's copy is still current. */
+export interface NotModified extends HttpAnswer<null> {
+  status: 304
+}
+
+/** True for the `304 Not Modified` answer of a conditional GET. */
+export function isNotModified(answer: HttpAnswer<unknown>): answer is NotModified {
+  return answer.status === 304
+}
+
+export interface GetOptions {
+  /**
+   * Parse the body in the browser's idle time instead of as soon as it has arrived: for large
+   * answers that must not hold up the screen being drawn.
+   */
+  parseWhenIdle?: boolean
+}
+
+interface RequestOptions extends GetOptions {
+  /** The `If-None-Match` validator of a conditional GET. */
+  ifNoneMatch?: string
 }
 
 /** How a failed call rejects. `answer.status` is 0 when no answer arrived. */
@@ -75,8 +104,22 @@ export class ApiClient {
     this.options = { ...this.options, ...options }
   }
 
-  get<B = Envelope>(path: string, params?: QueryParams): Promise<HttpAnswer<B>> {
-    return this.request<B>('GET', withQuery(path, params))
+  get<B = Envelope>(path: string, params?: QueryParams, options?: GetOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('GET', withQuery(path, params), undefined, options)
+  }
+
+  /**
+   * A conditional GET: `etag` is the validator (`ETag`) of the copy the caller keeps. The server's
+   * `304 Not Modified` succeeds as a `NotModified` answer (no body, nothing parsed); any other
+   * answer follows the envelope rules. Without `etag` it is a plain GET.
+   */
+  getIfChanged<B = Envelope>(
+    path: string,
+    etag: string | undefined,
+    params?: QueryParams,
+    options?: GetOptions,
+  ): Promise<HttpAnswer<B> | NotModified> {
+    return this.request<B>('GET', withQuery(path, params), undefined, { ...options, ifNoneMatch: etag })
   }
 
   /** A paged list: the rows stand at the top level of the body. */
@@ -102,29 +145,41 @@ export class ApiClient {
     return joinUrl(this.options.baseUrl, path)
   }
 
-  private async request<B>(method: string, path: string, body?: unknown): Promise<HttpAnswer<B>> {
+  private async request<B>(
+    method: string,
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<HttpAnswer<B>> {
     const { getToken, timeoutMs = DEFAULT_TIMEOUT_MS } = this.options
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
+    const headers: Record<string, string> = { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) }
+    const etag = options.ifNoneMatch
+    if (etag) headers['if-none-match'] = etag
     let answer: HttpAnswer
+    let text: string
     try {
       const response = await doFetch(this.url(path), {
         method,
-        headers: { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) },
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       })
-      answer = {
-        status: response.status,
-        headers: headerRecord(response.headers),
-        data: parseBody(await response.text()),
-      }
+      text = await response.text()
+      answer = { status: response.status, headers: headerRecord(response.headers), data: null }
     } catch {
       throw this.transportFailure({ status: 0, headers: {}, data: null }, 'no answer')
     } finally {
       clearTimeout(timer)
     }
+    if (etag && isNotModified(answer)) {
+      this.options.hideLoading()
+      return answer as HttpAnswer<B>
+    }
+    if (options.parseWhenIdle && text) await whenIdle()
+    answer.data = parseBody(text)
     return this.interpret<B>(answer)
   }
 
@@ -148,7 +203,11 @@ export class ApiClient {
 
   private transportFailure(answer: HttpAnswer, reason: string): ApiError {
     this.options.hideLoading()
-    this.options.onTransportFailure?.()
+    try {
+      this.options.onTransportFailure?.()
+    } catch {
+      // Telling the person failed; the call still fails as a transport failure.
+    }
     return new ApiError(answer, reason, true)
   }
 

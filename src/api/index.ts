@@ -17,10 +17,11 @@ export const http = new ApiClient({
   onInvalidToken: () => {},
   toast: (message) => toast(message),
   hideLoading,
-  // Several calls failing together (a screen's first load, the network gone) give one toast.
-  onTransportFailure: () => toastOnce(NETWORK_FAILURE_TEXT),
+  // Several calls failing together (a screen's first load, the network gone) give one toast, shown
+  // high on the screen so that it never covers the failure state's "重新加载".
+  onTransportFailure: () => toastOnce(NETWORK_FAILURE_TEXT, { position: 'top' }),
   timeoutMs: NETWORK_TIMEOUT_MS,
 })
 
-export { ApiClient, ApiError, joinUrl, withQuery } from './client'
-export type { HttpAnswer, QueryParams } from './client'
+export { ApiClient, ApiError, isNotModified, joinUrl, withQuery } from './client'
+export type { GetOptions, HttpAnswer, NotModified, QueryParams } from './client'

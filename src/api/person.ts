@@ -22,7 +22,7 @@ export type LoginMethod = 'password' | 'code'
 
 export interface LoginRequest {
   method: LoginMethod
-  /** As typed: no trimming, no format test on the phone. */
+  /** Normalised by the screen (`normalizeMobile`); no other format test on the phone. */
   phone: string
   /** The password or the SMS code, as typed. */
   verify: string

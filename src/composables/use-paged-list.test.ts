@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_LIMIT_KEYS, usePagedList } from './use-paged-list'
 import { PAGE_CONTEXT } from '../nav'
+import { deferred } from '../test/deferred'
 import { PageContext } from '../nav/context'
 import { showLoading, toast } from '../platform/ui'
 
@@ -103,16 +104,6 @@ async function showList(options: PagedListOptions) {
 async function reachBottom(ctx: PageContext) {
   ctx.fire('reachBottom')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 beforeEach(() => {
@@ -315,6 +306,39 @@ describe('usePagedList failures and reloads', () => {
     expect(list.rows.value).toEqual(rowsUpTo(6))
     await reachBottom(ctx)
     expect(api.pages()).toEqual([1, 1, 2])
+  })
+
+  /*
+   * A screen that waits before sending page 1 (the hall waits for its position): a reach during
+   * the wait used to ask for page 2 of the rows about to be replaced, before page 1 went out.
+   */
+  it('a delayed reload blocks load-more from its start; only the latest of two delayed reloads sends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const api = server(13, 6)
+      const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+      await reachBottom(ctx)
+      expect(api.pages()).toEqual([1, 2])
+
+      void list.reload({ delayMs: 700 })
+      await vi.advanceTimersByTimeAsync(300)
+      const done = list.reload({ delayMs: 700 })
+      await reachBottom(ctx)
+      expect(list.loading.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(500)
+      // The first reload's wait is over, but a newer reload has replaced it: nothing goes out yet.
+      await reachBottom(ctx)
+      expect(api.pages()).toEqual([1, 2])
+
+      await vi.advanceTimersByTimeAsync(200)
+      await done
+      expect(api.pages()).toEqual([1, 2, 1])
+      expect(list.rows.value).toEqual(rowsUpTo(6))
+      await reachBottom(ctx)
+      expect(api.pages()).toEqual([1, 2, 1, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a further page that never answers does not block the list after a reload', async () => {

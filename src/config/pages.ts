@@ -33,7 +33,7 @@ export interface PageConfig {
 
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
 export const DEFAULT_PAGE_BACKGROUND = '#f5f5f5'
-const RED = '#e4393c'
+const RED = 'var(--app-red)'
 
 export const PAGES: readonly PageConfig[] = [
   // App shell

@@ -9,8 +9,8 @@ export interface TabItem {
 
 export const TAB_BAR = {
   background: '#ffffff',
-  color: '#999999',
-  selectedColor: '#e4393c',
+  color: 'var(--app-text-secondary)',
+  selectedColor: 'var(--app-red)',
 } as const
 
 export const TABS: readonly TabItem[] = [

@@ -4,7 +4,8 @@
  */
 
 // Utils
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, reactive } from 'vue'
+import { closeToast, Dialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -88,19 +89,83 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-/** A modal dialog; resolves true on confirm and false on cancel. Never rejects. */
-export async function modal(options: ModalOptions): Promise<boolean> {
-  const dialog = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await dialog({
-      title: options.title ?? '提示',
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#e4393c',
-    })
-    return true
-  } catch {
-    return false
-  }
+/** The ids of the modal's title and message, which name and describe it. */
+const MODAL_TITLE_ID = 'app-modal-title'
+const MODAL_MESSAGE_ID = 'app-modal-message'
+
+const modalState = reactive({
+  show: false,
+  title: '',
+  content: '',
+  confirmText: '',
+  cancelText: '',
+  showCancel: true,
+})
+/** Settles the promise of the modal on screen, if one is open. */
+let settle: ((confirmed: boolean) => void) | null = null
+let modalMounted = false
+
+function finish(confirmed: boolean): void {
+  const done = settle
+  settle = null
+  done?.(confirmed)
+}
+
+/**
+ * Vant's own dialog call names a dialog by `aria-labelledby` set to its title *text*, which names
+ * nothing. The one modal host renders Vant's dialog with its title and message in elements of
+ * their own ids instead, so a screen reader announces the title as the name and the question as
+ * the description. It is mounted once, on the first modal, at the end of the page.
+ */
+function mountModal(): void {
+  if (modalMounted) return
+  modalMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () =>
+      h(
+        Dialog,
+        {
+          show: modalState.show,
+          message: () => h('span', { id: MODAL_MESSAGE_ID }, modalState.content),
+          showCancelButton: modalState.showCancel,
+          confirmButtonText: modalState.confirmText,
+          cancelButtonText: modalState.cancelText,
+          confirmButtonColor: 'var(--app-red)',
+          role: 'alertdialog',
+          'aria-modal': 'true',
+          'aria-labelledby': MODAL_TITLE_ID,
+          'aria-describedby': MODAL_MESSAGE_ID,
+          onConfirm: () => finish(true),
+          onCancel: () => finish(false),
+          // Closed without an answer (the browser's back closes it): as good as cancelled.
+          'onUpdate:show': (show: boolean) => {
+            modalState.show = show
+            if (!show) finish(false)
+          },
+        },
+        { title: () => h('span', { id: MODAL_TITLE_ID }, modalState.title) },
+      ),
+  }).mount(host)
+}
+
+/**
+ * A modal dialog; resolves true on confirm and false on cancel. Never rejects. A modal opened
+ * while another is showing takes its place; the one replaced resolves false.
+ */
+export function modal(options: ModalOptions): Promise<boolean> {
+  mountModal()
+  finish(false)
+  Object.assign(modalState, {
+    title: options.title ?? '提示',
+    content: options.content,
+    confirmText: options.confirmText ?? '确定',
+    cancelText: options.cancelText ?? '取消',
+    showCancel: options.showCancel !== false,
+    show: true,
+  })
+  return new Promise((resolve) => {
+    settle = resolve
+  })
 }

@@ -7,7 +7,7 @@
 
 // Utils
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import * as storage from '../platform/storage'
 import { geocoder } from '../platform/geocoder'
 import { positioning } from '../platform/location'
@@ -48,7 +48,9 @@ export const useAppStore = defineStore('app', () => {
   const lat = ref<number | string>('')
   const regeocode = ref('')
   const choose_location_address = ref<AnyRecord>({})
-  const areaList = ref<AreaNode[]>([])
+  // The area tree is replaced whole, never changed in place: a shallow ref spares making its
+  // thousands of nodes reactive.
+  const areaList = shallowRef<AreaNode[]>([])
   const arrdsvalue = ref<AnyRecord>({})
 
   const get_choose_address = computed(() => {

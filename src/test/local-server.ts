@@ -6,7 +6,7 @@
 // Utils
 import { onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { buildServer } from '../../server/app'
+import { buildServer, type ServerOptions } from '../../server/app'
 import { http } from '../api'
 import { useAppStore } from '../store'
 import { DEMO_LOGIN } from '../../server/db/seed'
@@ -36,8 +36,8 @@ export interface LocalServer {
 }
 
 /** Starts a fresh server on an in-memory database and points the app's `http` client at it. */
-export async function useLocalServer(): Promise<LocalServer> {
-  const app = await buildServer()
+export async function useLocalServer(options: ServerOptions = {}): Promise<LocalServer> {
+  const app = await buildServer(options)
   onTestFinished(() => app.close())
   const requests: LocalServer['requests'] = []
   const answers: Promise<unknown>[] = []
@@ -58,9 +58,14 @@ export async function useLocalServer(): Promise<LocalServer> {
       headers: Object.fromEntries(headers.entries()),
       payload: body,
     })
-    return new Response(answer.body, {
+    const answerHeaders: Record<string, string> = {
+      'content-type': String(answer.headers['content-type'] ?? 'application/json'),
+    }
+    if (answer.headers.etag !== undefined) answerHeaders.etag = String(answer.headers.etag)
+    // A 304 has no body, as the browser hands it over.
+    return new Response(answer.statusCode === 304 ? null : answer.body, {
       status: answer.statusCode,
-      headers: { 'content-type': String(answer.headers['content-type'] ?? 'application/json') },
+      headers: answerHeaders,
     })
   }
   const localFetch = ((input: RequestInfo | URL, init?: RequestInit) => {
@@ -95,8 +100,11 @@ export async function signInDemo(
   return payload
 }
 
-/** Members to put into (a value) or take out of (`undefined`) an answer's `data`, or a refusal. */
-export type Rewrite = Record<string, unknown> | 'refuse'
+/**
+ * Members to put into (a value) or take out of (`undefined`) an answer's `data`, a refusal, or no
+ * answer at all (`unreachable`: the request never reaches the server, as with the network gone).
+ */
+export type Rewrite = Record<string, unknown> | 'refuse' | 'unreachable'
 
 export interface PhoneNetwork {
   /** Per path: how its answers are rewritten on their way to the phone. */
@@ -120,6 +128,7 @@ export function usePhoneNetwork(server: LocalServer, store = useAppStore()): Pho
   const phoneFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input)).pathname
     if (gate) await gate
+    if (rewrites.get(path) === 'unreachable') throw new TypeError('Failed to fetch')
     const response = await server.fetch(input, init)
     const rewrite = rewrites.get(path)
     if (!rewrite) return response

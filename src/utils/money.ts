@@ -59,3 +59,8 @@ export function displayNumber(value: unknown): string {
   if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return value.trim()
   return MISSING_FIGURE
 }
+
+/** A money figure after "￥" ("12.50" → "￥12.50"), or "--" alone when it is missing. */
+export function withYuanSign(figure: string): string {
+  return figure === MISSING_FIGURE ? figure : `￥${figure}`
+}

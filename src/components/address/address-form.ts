@@ -3,6 +3,9 @@
  * address text (only what was recognised), and turned into the body of the save request.
  */
 
+// Utils
+import { normalizeMobile } from '../../utils/phone'
+
 // Types
 import type { AreaNode } from '../../types/api'
 import type { AddressWrite, ParsedAddress } from '../../types/mall'
@@ -57,7 +60,7 @@ export function applyParsed(
   }
   const next: AddressForm = { ...form, region: { ...form.region } }
   if (found.person) next.name = found.person
-  if (found.phonenum) next.phone = found.phonenum
+  if (found.phonenum) next.phone = normalizeMobile(found.phonenum)
   if (found.province || found.city || found.county) {
     next.region = { province: found.province, city: found.city, area: found.county }
     next.regionText = `${found.province}${found.city}${found.county}`
@@ -89,10 +92,27 @@ export function regionValues(tree: readonly AreaNode[], region: Region): string[
   return values
 }
 
+/** What the phone's location says of its region: the geocoder's address components. */
+export interface LocatedRegion {
+  province?: unknown
+  city?: unknown
+  district?: unknown
+}
+
+/**
+ * Where a region picker opens while its field is empty: the located region, as far as the tree
+ * knows it (nothing located, nothing known: the picker's own first entries). A municipality comes
+ * with an empty city, which the tree names as the province.
+ */
+export function locatedValues(tree: readonly AreaNode[], located: LocatedRegion): string[] {
+  const province = text(located.province)
+  return regionValues(tree, { province, city: text(located.city) || province, area: text(located.district) })
+}
+
 /** The body of the save request; `id` only when editing. */
 export function saveBody(form: AddressForm, id: unknown): AddressWrite {
   const body: AddressWrite = {
-    phone: form.phone.trim(),
+    phone: normalizeMobile(form.phone),
     name: form.name.trim(),
     province: form.region.province,
     city: form.region.city,

@@ -8,13 +8,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { Picker } from 'vant'
 import UserAddress from '../../pages/shopping/user-address.vue'
 import AddressEditing from '../../pages/shopping/address-editing.vue'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { applyParsed, formOf, pickRegion, regionValues } from './address-form'
+import { applyParsed, formOf, locatedValues, pickRegion, regionValues } from './address-form'
 import { fakePlatform, ok, refused } from '../checkout/fake-platform'
 
 // Types
@@ -139,6 +140,28 @@ describe('the address form', () => {
     expect(pickRegion(TYPED, ['广东省', '深圳市', '南山区']).regionText).toBe('广东省 深圳市 南山区')
     expect(regionValues(TREE, TYPED.region)).toEqual(['44', '4403', '440305'])
     expect(regionValues(TREE, { province: '广东省', city: '广州市', area: '天河区' })).toEqual(['44'])
+  })
+})
+
+describe('where a region picker opens', () => {
+  const WITH_CAPITAL: AreaNode[] = [
+    {
+      value: '11',
+      label: '北京市',
+      children: [{ value: '1101', label: '北京市', children: [{ value: '110101', label: '东城区' }] }],
+    },
+    ...TREE,
+  ]
+
+  it.each([
+    { located: { province: '广东省', city: '深圳市', district: '南山区' }, values: ['44', '4403', '440305'] },
+    // The geocoder leaves a municipality's city empty (or as an empty list).
+    { located: { province: '北京市', city: '', district: '东城区' }, values: ['11', '1101', '110101'] },
+    { located: { province: '北京市', city: [], district: '东城区' }, values: ['11', '1101', '110101'] },
+    { located: { province: '广东省', city: '广州市', district: '天河区' }, values: ['44'] },
+    { located: {}, values: [] },
+  ])('located in $located: opens on $values', ({ located, values }) => {
+    expect(locatedValues(WITH_CAPITAL, located)).toEqual(values)
   })
 })
 
@@ -292,6 +315,88 @@ describe('the address editor', () => {
     vi.advanceTimersByTime(1)
     expect(navigator.top.value?.route).toBe(LIST)
   })
+
+  it('keeps what is typed while the recognition is on its way and fills the rest, a pasted phone made plain', async () => {
+    const server = fakePlatform({
+      [PARSE]: () =>
+        ok({
+          person: '王五',
+          phonenum: '+86 137 0000 0000',
+          province: '广东省',
+          city: '深圳市',
+          county: '南山区',
+          detail: '科技园1栋',
+        }),
+    })
+    useAppStore().addrsData(TREE)
+    const { wrapper } = await open(`${EDITOR}?state=添加地址`, AddressEditing)
+    await wrapper.find('[name=name]').setValue('赵六')
+    await wrapper.find('textarea').setValue('广东省深圳市南山区科技园1栋 王五 +86 137 0000 0000')
+
+    const release = server.hold(PARSE)
+    await wrapper.find('[data-test=recognise]').trigger('click')
+    await wrapper.find('[name=name]').setValue('李四')
+    release()
+    await flushPromises()
+
+    expect([
+      field(wrapper, 'name'),
+      field(wrapper, 'phone'),
+      field(wrapper, 'region'),
+      field(wrapper, 'address'),
+    ]).toEqual(['李四', '13700000000', '广东省深圳市南山区', '科技园1栋'])
+  })
+
+  it('sends one save for three taps on a slow network, the phone as a plain number', async () => {
+    const server = fakePlatform({ 'POST /base/person/addr/': () => ok(null, '添加成功') })
+    useAppStore().addrsData(TREE)
+    const { wrapper } = await open(`${EDITOR}?state=添加地址`, AddressEditing)
+    await wrapper.find('[name=phone]').setValue('+86 138 0013 8000')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const release = server.hold('POST /base/person/addr/')
+    for (let tap = 0; tap < 3; tap++) await wrapper.find('[data-test=save]').trigger('click')
+    release()
+    await flushPromises()
+
+    expect(
+      server.to('POST /base/person/addr/').map((request) => (request.body as { phone: string }).phone),
+    ).toEqual(['13800138000'])
+    expect(toasts()).toEqual(['添加成功'])
+  })
+
+  it.each([
+    { record: {}, values: ['44', '4403', '440305'] },
+    { record: { province: '广东省', city: '深圳市', area: '福田区' }, values: ['44', '4403', '440304'] },
+  ])(
+    'opens the region picker on the located region only while the field is empty ($record)',
+    async ({ record, values }) => {
+      fakePlatform({})
+      const store = useAppStore()
+      store.addrsData([
+        {
+          ...TREE[0]!,
+          children: [
+            {
+              value: '4403',
+              label: '深圳市',
+              children: [
+                { value: '440304', label: '福田区' },
+                { value: '440305', label: '南山区' },
+              ],
+            },
+          ],
+        },
+      ])
+      store.choose_location_address = { province: '广东省', city: '深圳市', district: '南山区' }
+      store.setArrdsvalue(record)
+      const { wrapper } = await open(`${EDITOR}?state=添加地址`, AddressEditing)
+
+      await wrapper.find('[name=region]').trigger('click')
+      await flushPromises()
+      expect(wrapper.findComponent(Picker).props('modelValue')).toEqual(values)
+    },
+  )
 
   it('adds by POST without id after a recognition; a refusal keeps the form; an empty area tree is loaded', async () => {
     let refuse = true

@@ -20,7 +20,7 @@ import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
 import { formatYuan } from '../../utils/money'
-import { useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { MALL_REFUSALS } from '../../../server/services/mall-orders'
 
@@ -353,6 +353,71 @@ describe('cart screen', () => {
     await cart.tap('.cart__remove')
     expect(toast).toHaveBeenLastCalledWith('至少删除一件商品', { icon: 'none' })
     expect(modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('before the first answer', () => {
+  /** The cart screen over a cart that holds two goods, its first answer held back or refused. */
+  async function openSeededCart(first: 'hold' | 'refuse') {
+    const server = await useLocalServer()
+    const store = useAppStore()
+    const phone = usePhoneNetwork(server, store)
+    const { token } = await signInDemo(server, store)
+    for (const variant of (await variantsInStock(server, token, 1)).slice(0, 2)) {
+      await inject(server, 'POST', '/base/person/car/added', token, {
+        goodsId: variant.goodsId,
+        spec: variant.spec,
+        num: 1,
+      })
+    }
+    const seeded = (await inject(server, 'GET', CART_PAGE_PATH, token)).data as CartRow[]
+    expect(seeded).toHaveLength(2)
+    const release = first === 'hold' ? phone.holdAnswers() : () => {}
+    if (first === 'refuse') phone.rewrites.set(`${API}${CART_PAGE_PATH}`, 'refuse')
+
+    navigator.navigateTo(CART_ROUTE)
+    const context = navigator.top.value!.ctx
+    const screen = mount(CartScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    context.markMounted()
+    await flushPromises()
+    if (first === 'refuse') await phone.settled()
+    return { ...phone, screen, seeded, release }
+  }
+
+  /** What the screen claims while it does not know the cart: nothing about emptiness, no figures. */
+  function unknownCart(screen: Awaited<ReturnType<typeof openSeededCart>>['screen']) {
+    expect(screen.text()).not.toContain('购物车还是空的')
+    expect(screen.find('.cart__count').text()).toBe('--')
+    expect(screen.find('.cart__sum').text()).toBe('--')
+    expect(screen.find('.cart__mode').exists()).toBe(false)
+    expect(screen.find('.cart__submit').attributes('disabled')).toBeDefined()
+    expect(screen.find('.cart__all').classes()).toContain('van-checkbox--disabled')
+  }
+
+  it('on its way: the loading state, not "购物车还是空的"; then the rows', async () => {
+    const cart = await openSeededCart('hold')
+    unknownCart(cart.screen)
+    expect(cart.screen.find('[role=status]').text()).toContain('加载中')
+
+    cart.release()
+    await cart.settled()
+    expect(cart.screen.findAll('.cart-row')).toHaveLength(cart.seeded.length)
+    expect(cart.screen.find('.cart__count').text()).toBe(String(cart.seeded.length))
+    expect(cart.screen.find('[role=status]').exists()).toBe(false)
+  })
+
+  it('failed: the failure state, not "购物车还是空的"; "重新加载" loads it', async () => {
+    const cart = await openSeededCart('refuse')
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    unknownCart(cart.screen)
+    expect(cart.screen.findAll('.cart-row')).toHaveLength(0)
+
+    cart.rewrites.clear()
+    await cart.screen.find('[role=alert] button').trigger('click')
+    await cart.settled()
+    expect(cart.screen.findAll('.cart-row')).toHaveLength(cart.seeded.length)
+    expect(cart.screen.find('.cart__mode').text()).toBe('编辑')
+    expect(cart.screen.find('.cart__submit').attributes('disabled')).toBeUndefined()
   })
 })
 

@@ -5,11 +5,14 @@
  * Every load ticks every row. A row's quantity requests go one at a time: a change made while one
  * is on its way waits, and only the latest waiting value is sent after it, so the server ends on
  * the value the engineer set last. Loads answer in any order; only the latest load's rows are kept.
+ * Until the first load has answered, `status` says it is loading or failed: the cart is not known
+ * to be empty then, and nothing acts on it.
  */
 
 // Utils
 import { computed, ref } from 'vue'
 import { changeCartNum, fetchCart, removeCartRows } from '../../api/mall-cart'
+import { useLoad } from '../../composables/use-load'
 import { buildUrl, navigateTo } from '../../nav'
 import { setJson } from '../../platform/storage'
 import { modal, toast } from '../../platform/ui'
@@ -45,15 +48,10 @@ export function useCart() {
   const everyTicked = computed(() => allTicked(rows.value))
   const total = computed(() => formatYuan(cartTotalCents(rows.value)))
 
-  async function load(): Promise<void> {
+  /** Loads the rows; fails when the request failed (the request layer showed why). */
+  async function fetchRows(): Promise<void> {
     const ticket = ++latestLoad
-    let data: TickedRow[]
-    try {
-      data = (await fetchCart()).map((row) => ({ ...row, is_checked: true }))
-    } catch {
-      // The request layer showed why; the rows stay as they were.
-      return
-    }
+    const data = (await fetchCart()).map((row) => ({ ...row, is_checked: true }))
     if (ticket !== latestLoad) return
     rows.value = data
     const kept: Record<number, number> = {}
@@ -62,6 +60,14 @@ export function useCart() {
     }
     drafts.value = kept
     if (data.length === 0) editing.value = false
+  }
+
+  /** The first load, which the screen shows with its loading and failure states. */
+  const firstLoad = useLoad(fetchRows)
+
+  /** A load after a change: a failure leaves the rows as they were. */
+  async function load(): Promise<void> {
+    await fetchRows().catch(() => {})
   }
 
   function quantityOf(row: TickedRow): number {
@@ -157,6 +163,9 @@ export function useCart() {
   }
 
   return {
+    status: firstLoad.status,
+    /** Starts (or, after a failure, retries) the first load. */
+    open: firstLoad.run,
     rows,
     editing,
     removing,

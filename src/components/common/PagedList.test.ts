@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 import { usePagedList } from '../../composables/use-paged-list'
 import { PAGE_CONTEXT } from '../../nav'
+import { deferred } from '../../test/deferred'
 import { PageContext } from '../../nav/context'
 
 // Types
@@ -15,16 +16,6 @@ vi.mock('../../platform/ui', () => ({
   hideLoading: vi.fn(),
   isLoading: () => false,
 }))
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /** A list screen whose requests wait for the answers the test gives, in order. */
 function mountScreen() {

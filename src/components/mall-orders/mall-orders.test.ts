@@ -19,10 +19,14 @@ import { setDialler, webDialler } from '../../platform/dialler'
 import { modal, toast } from '../../platform/ui'
 import { formatYuan, toCents } from '../../utils/money'
 import { mountScreen } from '../order-detail/test-screen'
+import { usePhoneNetwork } from '../../test/local-server'
+import { shownTabPanel } from '../../test/tab-panels'
+import { COUPON_TABS, ORDER_TABS } from './order-view'
 import PermissionPopup from '../PermissionPopup/PermissionPopup.vue'
 
 // Types
 import type { Navigator } from '../../nav/navigator'
+import type { PhoneNetwork } from '../../test/local-server'
 import type { PayHandOff } from '../../types/wallet'
 import type { AfterSaleAnswer, MallOrder } from '../../types/mall'
 
@@ -123,6 +127,10 @@ describe('mall order list', () => {
     const labels = screen.wrapper.findAll('.mall-order__status').map((cell) => cell.text())
     expect(labels.length).toBe(Math.min(5, (await ordersOf(screen, status)).total))
     expect(new Set(labels)).toEqual(new Set([label]))
+    // The orders stand in the panel of the tab that chose them.
+    expect(shownTabPanel(screen.wrapper, ORDER_TABS[tab]!.title).findAll('.mall-order')).toHaveLength(
+      labels.length,
+    )
   })
 
   it.each([
@@ -248,6 +256,34 @@ describe('mall order detail', () => {
     expect(dialled[0]).not.toBe('')
   })
 
+  it('shows its first load failed with "重新加载" and no action, then the order once it loads', async () => {
+    const listed = (await ordersOf(await mountScreen(OrderList, { route: LIST, query: {} }), '1')).items[0]!
+    const path = `/web-api/base/person/order/${listed.id}`
+    let network: PhoneNetwork | undefined
+    const screen = await mountScreen(OrderDetail, {
+      route: DETAIL,
+      query: { id: String(listed.id) },
+      prepare: (server) => {
+        network = usePhoneNetwork(server)
+        network.rewrites.set(path, 'unreachable')
+      },
+    })
+    await network!.settled()
+    await flushPromises()
+    expect(screen.wrapper.text()).toContain('重新加载')
+    expect(screen.wrapper.find('.mall-detail').exists()).toBe(false)
+    expect(screen.wrapper.findAll('.mall-detail__actions button')).toHaveLength(0)
+
+    // Text where an amount belongs reads "--", never "￥abc".
+    network!.rewrites.set(path, { amount: 'abc' })
+    await screen.wrapper.get('.load-state__retry').trigger('click')
+    await network!.settled()
+    await flushPromises()
+    expect(screen.wrapper.find('.mall-detail__status').text()).toBe('待支付')
+    expect(screen.wrapper.find('[data-test="amount"]').text()).toBe('商品金额--')
+    expect(screen.wrapper.findAll('.mall-detail__actions button').length).toBeGreaterThan(0)
+  })
+
   it.each([
     { case: 'accepted', cancelledElsewhere: false, told: true },
     { case: 'refused', cancelledElsewhere: true, told: false },
@@ -371,6 +407,9 @@ describe('coupon list', () => {
     )
     const shown = new Set(screen.wrapper.findAll('.coupon-card__state').map((cell) => cell.text()))
     expect(shown).toEqual(new Set(states))
+    expect(shownTabPanel(screen.wrapper, COUPON_TABS[tab]!.title).findAll('.coupon-card').length).toBe(
+      screen.wrapper.findAll('.coupon-card').length,
+    )
     // Shown again: the coupon list does not reload.
     screen.server.requests.length = 0
     screen.context.setVisible(false)

@@ -4,7 +4,7 @@
  */
 
 // Utils
-import { formatYuan, toCents } from '../../utils/money'
+import { MISSING_FIGURE, formatYuan, toCents } from '../../utils/money'
 
 // Types
 import type {
@@ -74,17 +74,20 @@ export function couponState(used: unknown): string {
 export const PAY_METHODS: readonly { value: MallPayMethod; label: string; icon: string; color: string }[] = [
   { value: 1, label: '微信支付', icon: 'wechat-pay', color: '#09bb07' },
   { value: 5, label: '支付宝支付', icon: 'alipay', color: '#1677ff' },
-  { value: 10, label: '余额支付', icon: 'balance-pay', color: '#e4393c' },
+  { value: 10, label: '余额支付', icon: 'balance-pay', color: 'var(--app-red)' },
 ]
 
 export function methodLabel(method: unknown): string {
   return PAY_METHODS.find((item) => item.value === method)?.label ?? ''
 }
 
-/** A money figure as the server wrote it (59.7 stays "59.7"); nothing for a missing one. */
+/** An amount as the server sent it ("19.9" stays "19.9"), or "--" when it is missing or not an amount. */
 export function shownAmount(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_FIGURE
+  return typeof value === 'string' && AMOUNT_TEXT.test(value) ? value.trim() : MISSING_FIGURE
 }
+
+const AMOUNT_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 
 /** The discount of an order: goods amount minus amount charged, in cents, two decimals. */
 export function discountText(order: Pick<MallOrder, 'amount' | 'origin'>): string {

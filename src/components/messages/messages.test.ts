@@ -156,14 +156,12 @@ describe('the announcement detail', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('an unknown message tells the server’s reason and leaves only the labels', async () => {
+  it('an unknown message tells the server’s reason and shows the failure state, not empty labels', async () => {
     const app = await start(false)
     const refusal = await app.inject(`${LIST_PATH}/9999`)
     const { screen } = await app.open(Noticedetails, `${MESSAGE_DETAIL_ROUTE}?id=9999`)
     expect(vi.mocked(toast).mock.calls).toEqual([[refusal.msg]])
-    expect(screen.find('.notice__title').text()).toBe('')
-    expect(screen.find('.notice__author').exists()).toBe(false)
-    expect(screen.find('.notice__time').text()).toBe('发布时间:')
-    expect(screen.find('.notice__content').text()).toBe('')
+    expect(screen.find('.notice').exists()).toBe(false)
+    expect(screen.find('[role=alert] button').text()).toBe('重新加载')
   })
 })

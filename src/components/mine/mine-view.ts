@@ -6,6 +6,7 @@
 
 // Utils
 import { buildUrl } from '../../nav/url'
+import { MISSING_FIGURE } from '../../utils/money'
 
 // Types
 import type { EngineerInfo } from '../../types/api'
@@ -26,13 +27,16 @@ function numberOf(value: unknown): number {
 }
 
 /**
- * A figure of the Mine page, as sent when it counts, else "0" (missing, empty, 0, negative, not a
- * number). Money counts above 0, so a balance of 0.5 shows 0.5; the other figures count from 1.
- * Nothing is rounded or padded.
+ * A figure of the Mine page, as sent when it counts, else "0" (missing, empty, 0, negative). Money
+ * counts above 0, so a balance of 0.5 shows 0.5; the other figures count from 1. Nothing is rounded
+ * or padded. A value that is not a number (text where a number belongs) shows "--", and so does
+ * every figure of statistics that have not loaded (`loaded` false): never a made-up 0.
  */
-export function mineFigure(value: unknown, kind: 'money' | 'score'): string {
+export function mineFigure(value: unknown, kind: 'money' | 'score', loaded = true): string {
+  if (!loaded) return MISSING_FIGURE
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return '0'
   const amount = numberOf(value)
-  if (!Number.isFinite(amount)) return '0'
+  if (!Number.isFinite(amount)) return MISSING_FIGURE
   const counts = kind === 'money' ? amount > 0 : amount >= 1
   return counts ? String(value).trim() : '0'
 }
@@ -43,6 +47,11 @@ export const WALLET_FIGURES = [
   { field: 'yesterday', label: '昨日收益' },
   { field: 'history', label: '累计收益' },
 ] as const satisfies readonly { field: keyof OrderStatistics; label: string }[]
+
+/** A rate with its "%", or "--" alone. */
+export function withPercent(figure: string): string {
+  return figure === MISSING_FIGURE ? figure : `${figure}%`
+}
 
 export const RATE_FIGURES = [
   { field: 'percent1', label: '预约及时率' },

@@ -157,12 +157,15 @@ describe('the seeded profile', () => {
     expect(overview.heading('认证管理')).toBe('认证管理【完成审核】')
     expect(overview.rows('认证管理')).toEqual({
       '真实姓名:': profile.realname,
-      '身份证号码:': profile.idNo,
+      // Read here only: masked, the first and last four kept.
+      '身份证号码:': `${profile.idNo!.slice(0, 4)}**********${profile.idNo!.slice(-4)}`,
       '身份证正反面:': '查看',
       '个人照片:': '查看',
       '技能证书:': '查看',
     })
     expect(overview.screen.find('.overview-evaluation').text()).toBe(profile.eva)
+    expect(profile.idNo).toHaveLength(18)
+    expect(overview.screen.text()).not.toContain(profile.idNo)
   })
 
   it.each([

@@ -26,8 +26,8 @@ import {
   routePlanner as appRoutePlanner,
   setRoutePlanner,
 } from '../../platform/route-planner'
-import { modal, toast } from '../../platform/ui'
-import { useLocalServer } from '../../test/local-server'
+import { modal, toast, toastOnce } from '../../platform/ui'
+import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -37,6 +37,7 @@ import type { RouteRequest } from '../../platform/route-planner'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   isLoading: () => false,
@@ -55,6 +56,7 @@ let uploadCount = 0
 beforeEach(async () => {
   setActivePinia(createPinia())
   vi.mocked(toast).mockClear()
+  vi.mocked(toastOnce).mockClear()
   vi.mocked(modal).mockClear()
   dial.mockClear()
   setNavigator(createNavigator())
@@ -168,13 +170,57 @@ describe('the on-site screen by status', () => {
     expect(plain.find('.order-info__reject').exists()).toBe(false)
   })
 
-  it('before the first answer shows only the support button; an opening without id asks for order 0', async () => {
+  it('an opening without id asks for order 0 and shows the failure with "重新加载", and no action', async () => {
     const screen = await openOrder(undefined)
     expect(server.requests[0]?.url).toMatch(/^\/web-api\/base\/person\/service\/order\/0\?/)
+    expect(screen.find('[role=alert]').text()).toContain('重新加载')
     expect(screen.find('.order-card').exists()).toBe(false)
-    expect(mainButton(screen).exists()).toBe(false)
-    expect(screen.find('.status-actions__support').exists()).toBe(true)
+    expect(screen.find('.status-actions').exists()).toBe(false)
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows that it loads until the order and its photo template have arrived; a lost one is loaded again', async () => {
+    const network = usePhoneNetwork(server)
+    network.rewrites.set('/web-api/base/person/service/order/upload', 'unreachable')
+    const release = network.holdAnswers()
+    const screen = await openOrder(107)
+    expect(screen.find('[role=status]').text()).toContain('加载中')
+    expect(screen.find('.status-actions').exists()).toBe(false)
+
+    release()
+    await settle()
+    expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
+    expect(screen.find('[role=alert]').text()).toContain('重新加载')
+    expect(screen.find('.photo-set').exists()).toBe(false)
+    expect(screen.find('.status-actions').exists()).toBe(false)
+
+    network.rewrites.clear()
+    await screen.find('[role=alert] button').trigger('click')
+    await settle()
+    expect(screen.findAll('.photo-slot').length).toBeGreaterThan(0)
+    expect(mainButton(screen).text()).toBe('服务完成')
+  })
+
+  it('an open order shows no customer, no call and no route until the engineer has taken it', async () => {
+    const screen = await openOrder(1)
+    expect(mainButton(screen).text()).toBe('抢单')
+    const open = (await http.get<{ data: { address: string } }>('/base/person/service/order/1')).data.data
+    expect(screen.find('.order-customer').exists()).toBe(false)
+    expect(screen.text()).not.toContain(open.address)
+    expect(screen.text()).not.toContain('致电客户')
+    expect(screen.text()).not.toContain('立即导航')
+
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('抢单成功')
+    const taken = (await http.get<{ data: { name: string; phone: string } }>('/base/person/service/order/1'))
+      .data.data
+    expect(taken.name).not.toBe('')
+    expect(screen.find('.order-customer__name').text()).toBe(taken.name)
+    expect(screen.find('.order-customer__phone').text()).toBe(taken.phone)
+    expect(screen.find('.order-customer__address').text()).toBe(open.address)
+    expect(screen.find('.order-customer__call').exists()).toBe(true)
+    expect(screen.find('.order-customer__route').exists()).toBe(true)
   })
 
   it('dials the customer by tel, not by the displayed phone', async () => {
@@ -295,5 +341,76 @@ describe('photo sets and completion', () => {
     expect(mainButton(screen).exists()).toBe(false)
     expect(screen.findAll('.handed-set .handed-photo').length).toBe(before.length - 1)
     expect(screen.findAll('.handed-other .handed-photo').length).toBe(1)
+  })
+})
+
+/*
+ * With the network gone a step used to look as if nothing happened. The button shows it is sending
+ * and takes no tap until the answer; a lost answer keeps everything entered for the retry.
+ */
+describe('a step whose answer is slow or lost', () => {
+  it.each([
+    {
+      step: 'departure',
+      id: 105,
+      button: '我已出发',
+      path: 'going',
+      enter: async () => {},
+      kept: () => [] as string[],
+      told: [],
+      next: '上门打卡',
+    },
+    {
+      step: 'check-in',
+      id: 106,
+      button: '上门打卡',
+      path: 'arrive',
+      enter: async (screen: VueWrapper) => upload(screen.find('.check-in .upload-grid__add')),
+      kept: (screen: VueWrapper) => labels(screen, '.check-in'),
+      told: [['操作成功']],
+      next: '服务完成',
+    },
+    {
+      step: 'hand-in',
+      id: 107,
+      button: '服务完成',
+      path: 'over',
+      enter: async (screen: VueWrapper) => {
+        for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
+        await upload(screen.find('.photo-set__other .upload-grid__add'))
+      },
+      kept: (screen: VueWrapper) => labels(screen, '.photo-set'),
+      told: [['操作成功']],
+      next: null,
+    },
+  ])('$step: disabled from the tap, the failure told, everything kept, a retry sends again', async (row) => {
+    const screen = await openOrder(row.id)
+    await row.enter(screen)
+    const entered = row.kept(screen)
+    const network = usePhoneNetwork(server)
+    network.rewrites.set(`/web-api/base/person/service/order/${row.path}`, 'unreachable')
+    server.requests.length = 0
+
+    const release = network.holdAnswers()
+    await mainButton(screen).trigger('click')
+    await flushPromises()
+    expect(mainButton(screen).attributes('disabled')).toBeDefined()
+    expect(mainButton(screen).text()).toBe('提交中...')
+    await mainButton(screen).trigger('click')
+    release()
+    await settle()
+
+    expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
+    expect(mainButton(screen).attributes('disabled')).toBeUndefined()
+    expect(mainButton(screen).text()).toBe(row.button)
+    expect(row.kept(screen)).toEqual(entered)
+
+    network.rewrites.clear()
+    vi.mocked(toast).mockClear()
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(actionPosts()).toEqual([row.path])
+    expect(vi.mocked(toast).mock.calls).toEqual(row.told)
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.next)
   })
 })

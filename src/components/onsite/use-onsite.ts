@@ -1,7 +1,9 @@
 /**
  * The state and actions of the on-site service screen. The screen creates it once (`provideOnsite`)
  * and its blocks read it (`useOnsite`). The server alone moves the order's status: after each accepted
- * action the order is read again, and only then.
+ * action the order is read again, and only then. An action counts as running (its button disabled)
+ * from the tap until the server has answered and the order has been read again; a failed one leaves
+ * every photo and everything entered in place for a retry.
  */
 
 // Utils
@@ -21,6 +23,9 @@ import { dialler } from '../../platform/dialler'
 import { routePlanner } from '../../platform/route-planner'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
+import { useLoad } from '../../composables/use-load'
+import { useSubmit } from '../../composables/use-submit'
+import { ORDER_STATUS } from '../../types/orders'
 
 // Types
 import type { InjectionKey } from 'vue'
@@ -53,67 +58,86 @@ export function createOnsite() {
   const sets = ref<PhotoSet[]>([])
   const otherEntries = ref<UploadEntry[]>([])
   const pickerOpen = ref(false)
-  /** An action is on its way; taps meanwhile send nothing. */
-  const busy = ref(false)
+  /** An action's question is open. */
+  const asking = ref(false)
 
   const status = computed(() => order.value?.status ?? 0)
+  /**
+   * The order is the signed-in engineer's: the server shows an order only to its engineer, or to
+   * anyone while it is open, so any status past open is theirs. Only they see whom to visit.
+   */
+  const held = computed(() => order.value !== null && order.value.status !== ORDER_STATUS.open)
   const checkInUrls = computed(() => finishedUrls(checkInEntries.value))
   const otherUrls = computed(() => finishedUrls(otherEntries.value))
 
-  async function loadTemplate(projectId: number) {
-    try {
-      const answer = await getPhotoTemplates(projectId)
-      const first = answer.data.data?.[0]
-      if (!Array.isArray(first)) return
-      sets.value = [copySet(first)]
-      template.value = copySet(first)
-      generation.value++
-    } catch {
-      // Toasted by the request layer; the sets stay as they were.
-    }
+  /** The project's photo template; a failure is thrown (the request layer has said why). */
+  async function readTemplate(projectId: number) {
+    const answer = await getPhotoTemplates(projectId)
+    const first = answer.data.data?.[0]
+    if (!Array.isArray(first)) return
+    sets.value = [copySet(first)]
+    template.value = copySet(first)
+    generation.value++
   }
 
+  async function readOrder() {
+    const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat })
+    const found = answer.data.data
+    if (typeof found !== 'object' || found === null) throw new Error('no order in the answer')
+    order.value = found
+    loaded.value = true
+  }
+
+  /** The first load: the order and its photo template; the screen shows it only once both arrived. */
+  const firstLoad = useLoad(async () => {
+    await readOrder()
+    await readTemplate(order.value!.projectId)
+  })
+
+  /** Reads the order (and its template) again after an action; a failure keeps what is shown. */
   async function load() {
     try {
-      const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat })
-      order.value = answer.data.data
-      loaded.value = true
+      await readOrder()
+      await readTemplate(order.value!.projectId)
     } catch {
       // Toasted by the request layer; the screen keeps what it showed.
-      return
     }
-    await loadTemplate(order.value.projectId)
   }
 
   function open(id: number) {
     orderId.value = id
     void store.handleLocation().catch(() => {})
-    return load()
+    return firstLoad.run()
   }
 
-  /** Runs one action unless another is on its way; success reloads the order. */
-  async function run(send: () => Promise<unknown>, done?: () => void) {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await send()
-    } catch {
-      // The request layer toasted the server's message; everything on screen stays for a retry.
-      return
-    } finally {
-      busy.value = false
-    }
+  /**
+   * One action's request, and on success the order read again before the next tap. A failure ends
+   * it quietly: the request layer told the person (the server's message, or "网络异常，请稍后重试")
+   * and everything on screen stays for a retry.
+   */
+  const action = useSubmit(async (send: () => Promise<unknown>, done?: () => void) => {
+    await send()
     done?.()
     await load()
+  })
+  /** An action's request is on its way, or the order is being read again after it. */
+  const sending = action.busy
+  /** An action is underway (its question open, or its request on its way); taps meanwhile send nothing. */
+  const busy = computed(() => asking.value || sending.value)
+
+  /** Runs one action unless another is underway. */
+  async function run(send: () => Promise<unknown>, done?: () => void) {
+    if (busy.value) return
+    await action.submit(send, done)
   }
 
-  /** Asks first; the action counts as running while the dialog is open. */
-  async function confirmThen(content: string, action: () => Promise<void>) {
+  /** Asks first; the action counts as underway while the dialog is open. */
+  async function confirmThen(content: string, act: () => Promise<void>) {
     if (busy.value) return
-    busy.value = true
+    asking.value = true
     const confirmed = await modal({ title: '提示', content })
-    busy.value = false
-    if (confirmed) await action()
+    asking.value = false
+    if (confirmed) await act()
   }
 
   const take = () =>
@@ -203,6 +227,9 @@ export function createOnsite() {
     orderId,
     order,
     loaded,
+    loadStatus: firstLoad.status,
+    retryLoad: firstLoad.run,
+    held,
     status,
     generation,
     checkInEntries,
@@ -213,6 +240,7 @@ export function createOnsite() {
     otherUrls,
     pickerOpen,
     busy,
+    sending,
     open,
     load,
     take,

@@ -1,6 +1,8 @@
 /**
- * The appointment picker's columns and the date text the server takes: year, month, day, hour and
- * minute (no seconds) for the years 2022 to 2032, sent as "YYYY-M-D H:m" with the parts as picked.
+ * The appointment pickers' rules: the columns and the date text the server takes (year, month,
+ * day, hour and minute, no seconds, for the years 2022 to 2032, sent as "YYYY-M-D H:m" with the
+ * parts as picked), where a picker opens (the next whole hour, or a time given that is still
+ * ahead) and the refusal of a time already past. Both appointment pickers use them.
  */
 
 // Types
@@ -36,12 +38,40 @@ export function appointmentColumns(parts: readonly string[]): PickerColumn[] {
   ]
 }
 
-/** Where the picker starts: the given time (an order's "YYYY-MM-DD HH:mm"), else `now`, kept within the years. */
+/** The refusal of a picked time that has already passed. */
+export const APPOINTMENT_PAST = '预约时间已过，请选择现在以后的时间'
+
+/** The first whole hour after `now` (14:20 and 14:00 both give 15:00). */
+export function nextWholeHour(now: Date): Date {
+  const next = new Date(now.getTime())
+  next.setMinutes(0, 0, 0)
+  next.setHours(next.getHours() + 1)
+  return next
+}
+
+/** The moment of picked parts (year, month, day, hour, minute), on the phone's clock. */
+function momentOf(parts: readonly (string | number)[]): Date {
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0] = parts.map(Number)
+  return new Date(year, month - 1, day, hour, minute)
+}
+
+/** Null for a time still ahead of `now`, else the refusal to show. */
+export function appointmentProblem(parts: readonly (string | number)[], now: Date): string | null {
+  return momentOf(parts).getTime() < now.getTime() ? APPOINTMENT_PAST : null
+}
+
+/**
+ * Where the picker starts: the given time (an order's "YYYY-MM-DD HH:mm") while it is still ahead,
+ * else the next whole hour, kept within the years.
+ */
 export function initialParts(shown: string, now: Date): PickedParts {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/.exec(shown.trim())
-  const numbers = match
-    ? match.slice(1).map(Number)
-    : [now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes()]
+  const given = match ? match.slice(1).map(Number) : null
+  const next = nextWholeHour(now)
+  const numbers =
+    given && !appointmentProblem(given, now)
+      ? given
+      : [next.getFullYear(), next.getMonth() + 1, next.getDate(), next.getHours(), next.getMinutes()]
   const year = Math.min(Math.max(numbers[0] ?? FIRST_YEAR, FIRST_YEAR), LAST_YEAR)
   const month = numbers[1] ?? 1
   const day = Math.min(numbers[2] ?? 1, daysIn(year, month))

@@ -5,18 +5,23 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import MoreStatus from '../../pages/goods/copy.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { mountScreen } from './test-screen'
+import { usePhoneNetwork } from '../../test/local-server'
+import { APPOINTMENT_PAST } from './appointment'
+import AppointmentPicker from './AppointmentPicker.vue'
 
 // Types
 import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
   modal: vi.fn(async () => true),
@@ -99,6 +104,23 @@ describe('more-status screen', () => {
     expect(screen.steps()[0]?.lines).toContain(`预约时间:${order.appointmentAt}`)
   })
 
+  it('refuses a time already past without sending it; the picker stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 9, 8, 5, 30) })
+    const screen = await openMoreStatus(105)
+    screen.server.requests.length = 0
+    await screen.wrapper.find('.more-status__appoint').trigger('click')
+    const picker = screen.wrapper.findComponent(Picker)
+
+    await picker.vm.$emit('update:modelValue', ['2026', '6', '9', '8', '5'])
+    document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
+    await screen.settled()
+    vi.useRealTimers()
+
+    expect(screen.server.requests).toEqual([])
+    expect(vi.mocked(toast).mock.calls).toEqual([[APPOINTMENT_PAST]])
+    expect(screen.wrapper.findComponent(AppointmentPicker).props('show')).toBe(true)
+  })
+
   it('keeps the order it shows when the appointment is refused', async () => {
     const screen = await openMoreStatus(105)
     // Meanwhile the engineer has set off from the on-site screen.
@@ -116,7 +138,7 @@ describe('more-status screen', () => {
     expect(screen.steps()).toEqual(before)
   })
 
-  it('pauses the order with the typed reason; an empty reason is refused and the dialog stays', async () => {
+  it('pauses the order with the typed reason; an empty or blank reason is refused and the dialog stays', async () => {
     const screen = await openMoreStatus(105)
     await screen.wrapper.find('.more-status__pause').trigger('click')
     await screen.settled()
@@ -127,11 +149,16 @@ describe('more-status screen', () => {
     expect(field()?.placeholder).toBe('请详细备注原因')
 
     screen.server.requests.length = 0
-    confirm()
-    await screen.settled()
-    expect(screen.server.requests.map((request) => request.body)).toEqual([{ id: 105, reason: '' }])
-    expect(toast).toHaveBeenCalledWith('挂起原因不能为空')
-    expect(dialog()?.style.display).not.toBe('none')
+    for (const typed of ['', '  \n\u3000']) {
+      vi.mocked(toast).mockClear()
+      field()!.value = typed
+      field()!.dispatchEvent(new Event('input'))
+      confirm()
+      await screen.settled()
+      expect(screen.server.requests).toEqual([])
+      expect(vi.mocked(toast).mock.calls).toEqual([['挂起原因不能为空']])
+      expect(dialog()?.style.display).not.toBe('none')
+    }
 
     const input = field()!
     input.value = '客户临时出差，改期另约'
@@ -152,5 +179,47 @@ describe('more-status screen', () => {
       '/web-api/base/person/service/order/engineer?tab=await&pageNum=1&pageSize=20',
     )) as unknown as { items: { id: number }[] }
     expect(paused.items.map((row) => row.id)).toContain(105)
+  })
+
+  it('shows the failure state with "重新加载" and no button while the order has not arrived', async () => {
+    let network!: ReturnType<typeof usePhoneNetwork>
+    const screen = await mountScreen(MoreStatus, {
+      route: ROUTE,
+      query: { id: '105' },
+      prepare: (server) => {
+        network = usePhoneNetwork(server)
+        network.rewrites.set('/web-api/base/person/service/order/105', 'unreachable')
+      },
+    })
+    await network.settled()
+    expect(screen.wrapper.find('[role=alert]').text()).toContain('重新加载')
+    expect(screen.wrapper.find('.more-status__appoint').exists()).toBe(false)
+
+    network.rewrites.clear()
+    await screen.wrapper.find('[role=alert] button').trigger('click')
+    await network.settled()
+    expect(screen.wrapper.findAll('.progress-step')).toHaveLength(4)
+    expect(screen.wrapper.find('.more-status__appoint').exists()).toBe(true)
+  })
+
+  it('keeps both buttons disabled from the appointment tap until the order is read again', async () => {
+    const screen = await openMoreStatus(105)
+    const network = usePhoneNetwork(screen.server, screen.store)
+    const disabled = () =>
+      ['.more-status__appoint', '.more-status__pause'].map(
+        (button) => screen.wrapper.find(button).attributes('disabled') !== undefined,
+      )
+    await screen.wrapper.find('.more-status__appoint').trigger('click')
+    await screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    const release = network.holdAnswers()
+    document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
+    // The picker hands out its confirm on the next tick.
+    await flushPromises()
+    expect(disabled()).toEqual([true, true])
+
+    release()
+    await network.settled()
+    expect(toast).toHaveBeenCalledWith('操作成功')
+    expect(disabled()).toEqual([false, false])
   })
 })

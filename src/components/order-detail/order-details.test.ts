@@ -9,8 +9,9 @@ import Orderdetails from '../../pages/shopping/Orderdetails.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { ENTRY_ROUTE } from '../../config/pages'
-import { toast } from '../../platform/ui'
+import { toast, toastOnce } from '../../platform/ui'
 import { mountScreen } from './test-screen'
+import { usePhoneNetwork } from '../../test/local-server'
 import { SECOND_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -19,6 +20,7 @@ import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
   modal: vi.fn(async () => true),
@@ -32,6 +34,7 @@ let navigator: Navigator
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(toast).mockClear()
+  vi.mocked(toastOnce).mockClear()
   navigator = createNavigator()
   setNavigator(navigator)
   navigator.switchTab(ENTRY_ROUTE)
@@ -191,6 +194,64 @@ describe('order detail', () => {
     expect(toast).not.toHaveBeenCalledWith('抢单成功')
     expect(screen.wrapper.find('.order-detail__project').exists()).toBe(true)
     expect(screen.wrapper.find('.order-detail__grab').attributes('disabled')).toBeUndefined()
+    expect(navigator.top.value?.route).toBe(DETAIL)
+  })
+
+  it.each([
+    {
+      failure: 'unreachable' as const,
+      told: () => expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' }),
+    },
+    { failure: 'refuse' as const, told: () => expect(toast).toHaveBeenCalledWith('服务繁忙') },
+  ])(
+    'loading, then failed ($failure): no order and no "抢单" until "重新加载" brings the order',
+    async ({ failure, told }) => {
+      let network!: ReturnType<typeof usePhoneNetwork>
+      let release = () => {}
+      const screen = await openDetail(1, {
+        prepare: (server) => {
+          network = usePhoneNetwork(server)
+          network.rewrites.set('/web-api/base/person/service/order/1', failure)
+          release = network.holdAnswers()
+        },
+      })
+      const grab = () => screen.wrapper.find('.order-detail__grab')
+
+      expect(screen.wrapper.find('[role=status]').text()).toContain('加载中')
+      expect(grab().exists()).toBe(false)
+
+      release()
+      await network.settled()
+      told()
+      expect(screen.wrapper.find('[role=alert]').text()).toContain('重新加载')
+      expect(screen.wrapper.find('.order-detail').exists()).toBe(false)
+      expect(grab().exists()).toBe(false)
+
+      network.rewrites.clear()
+      await screen.wrapper.find('[role=alert] button').trigger('click')
+      await network.settled()
+      expect(screen.wrapper.find('.order-detail__project').exists()).toBe(true)
+      expect(grab().attributes('disabled')).toBeUndefined()
+    },
+  )
+
+  it('"抢单" is disabled from the tap until the answer; after a refusal it can be tapped again', async () => {
+    const screen = await openDetail(1)
+    const network = usePhoneNetwork(screen.server, screen.store)
+    network.rewrites.set('/web-api/base/person/service/order/dispatch', 'refuse')
+    screen.server.requests.length = 0
+    const grab = () => screen.wrapper.find('.order-detail__grab')
+
+    const release = network.holdAnswers()
+    await grab().trigger('click')
+    expect(grab().attributes('disabled')).toBeDefined()
+    await grab().trigger('click')
+    release()
+    await network.settled()
+
+    expect(screen.sent()).toEqual(['POST /web-api/base/person/service/order/dispatch'])
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    expect(grab().attributes('disabled')).toBeUndefined()
     expect(navigator.top.value?.route).toBe(DETAIL)
   })
 })

@@ -10,6 +10,7 @@ import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { mountScreen } from './test-screen'
+import { usePhoneNetwork } from '../../test/local-server'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -17,6 +18,7 @@ import type { WaitingListPage } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
   modal: vi.fn(async () => true),
@@ -75,13 +77,19 @@ describe('waiting list', () => {
     expect(screen.wrapper.text()).toContain('没有更多数据了~')
   })
 
-  it('grabs a row with "抢单成功" and shows the list afresh without it', async () => {
+  it('grabs a row with "抢单成功" (its button disabled until the answer) and shows the list afresh without it', async () => {
     const screen = await openList()
     const taken = (await screen.firstPage()).list[0]!
+    const network = usePhoneNetwork(screen.server, screen.store)
     screen.server.requests.length = 0
 
-    await screen.wrapper.find('.waiting-row__grab').trigger('click')
-    await screen.settled()
+    const release = network.holdAnswers()
+    const grab = () => screen.wrapper.find('.waiting-row__grab')
+    await grab().trigger('click')
+    expect(grab().attributes('disabled')).toBeDefined()
+    await grab().trigger('click')
+    release()
+    await network.settled()
 
     expect(screen.sent()).toEqual(['POST /web-api/master/order/sure', `GET ${LIST}&page=1&limit=5`])
     expect(screen.server.requests[0]?.body).toEqual({ id: taken.id })
@@ -89,6 +97,27 @@ describe('waiting list', () => {
     const now = await screen.firstPage()
     expect(now.list.map((order) => order.id)).not.toContain(taken.id)
     expect(screen.rowTitles()).toEqual(now.list.map((order) => order.goods_list[0]?.name))
+  })
+
+  it('a first page that got no answer shows the failure state with "重新加载", which loads the rows', async () => {
+    let network!: ReturnType<typeof usePhoneNetwork>
+    const screen = await mountScreen(Waitinglist, {
+      route: ROUTE,
+      query: {},
+      prepare: (server) => {
+        network = usePhoneNetwork(server)
+        network.rewrites.set('/web-api/master/order/lists', 'unreachable')
+      },
+    })
+    await network.settled()
+    expect(screen.wrapper.find('[role=alert]').text()).toContain('重新加载')
+    expect(screen.wrapper.text()).not.toContain('暂无数据')
+
+    network.rewrites.clear()
+    await screen.wrapper.find('[role=alert] button').trigger('click')
+    await network.settled()
+    expect(screen.wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(screen.wrapper.findAll('.waiting-row')).toHaveLength(5)
   })
 
   it('opens the on-site screen from "详情" and "批量下单"; every check box shares one state', async () => {

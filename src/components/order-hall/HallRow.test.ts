@@ -38,11 +38,19 @@ describe('hall row', () => {
   })
 
   it.each([
-    { part: '.hall-row__main', events: ['open'] },
-    { part: '.hall-row__grab', events: ['grab'] },
-  ])('a tap on $part emits $events', async ({ part, events }) => {
+    { part: '.hall-row__main', action: 'click', events: ['open'] },
+    { part: '.hall-row__grab', action: 'click', events: ['grab'] },
+    // From a keyboard the detail is one stop in the tab order and opens on Enter, like a link.
+    { part: '.hall-row__main', action: 'Enter', events: ['open'] },
+    { part: '.hall-row__main', action: ' ', events: [] },
+  ])('$action on $part emits $events', async ({ part, action, events }) => {
     const row = mount(HallRow, { props: { order: order('') }, attachTo: document.body })
-    await row.find(part).trigger('click')
+    const target = row.find(part)
+    if (action === 'click') await target.trigger('click')
+    else {
+      expect(target.attributes('tabindex')).toBe('0')
+      await target.trigger('keydown', { key: action })
+    }
     expect(Object.keys(row.emitted()).filter((name) => name === 'open' || name === 'grab')).toEqual(events)
     row.unmount()
   })

@@ -351,7 +351,11 @@ describe('the identity panel', () => {
     const opened = await openHost('技能管理', 'server', { patch: { auth_state: authState } })
     const profile = await opened.serverProfile()
     expect(opened.input('realname').element.value).toBe(profile.realname)
-    expect(opened.input('idNo').element.value).toBe(profile.idNo)
+    // Only read here: the ID number masked, the first and last four kept.
+    expect(opened.input('idNo').element.value).toBe(
+      `${profile.idNo!.slice(0, 4)}**********${profile.idNo!.slice(-4)}`,
+    )
+    expect(opened.screen.html()).not.toContain(profile.idNo)
     expect(opened.input('realname').element.disabled).toBe(true)
     expect(opened.input('idNo').element.disabled).toBe(true)
     expect(pictures(opened)).toEqual([profile.idUp, profile.idDown, profile.self])

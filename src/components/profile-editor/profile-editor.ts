@@ -6,6 +6,7 @@
 
 // Utils
 import { isValue } from '../mine/mine-view'
+import { normalizeMobile } from '../../utils/phone'
 
 // Types
 import type { Region } from '../address/address-form'
@@ -207,14 +208,20 @@ export function accountForm(profile: EngineerInfo): AccountForm {
   }
 }
 
+/** A contact number: a pasted mobile number normalised, anything else (a landline) as typed. */
+export function contactNumber(typed: string): string {
+  const mobile = normalizeMobile(typed)
+  return /^1\d{10}$/.test(mobile) ? mobile : typed
+}
+
 /** What "保存" of the account panel sends; `sex` is left out while neither tick is set. */
 export function accountBody(form: AccountForm): AccountEdit {
   const body: AccountEdit = {
     nickname: form.nickname,
     contact: form.contact,
-    mobile: form.mobile,
+    mobile: contactNumber(form.mobile),
     email: form.email,
-    urgent: form.urgent,
+    urgent: contactNumber(form.urgent),
   }
   if (form.sex !== null) body.sex = form.sex
   return body

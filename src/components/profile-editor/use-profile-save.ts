@@ -5,32 +5,27 @@
  */
 
 // Utils
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount } from 'vue'
 import { navigateBack } from '../../nav'
 import { toast } from '../../platform/ui'
 import { editProfile } from '../../api/profile'
+import { useSubmit } from '../../composables/use-submit'
 
 // Types
 import type { ProfileEdit } from '../../api/profile'
 
 export function useProfileSave(backDelayMs: number) {
-  const sending = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   // Leaving by the back arrow first must not take the overview away as well.
   onBeforeUnmount(() => clearTimeout(backTimer))
 
-  async function save(edit: ProfileEdit): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    try {
-      const answer = await editProfile(edit)
-      toast(answer.data?.msg ?? '')
-      backTimer = setTimeout(() => navigateBack(), backDelayMs)
-    } catch {
-      sending.value = false
-    }
-  }
+  const { busy, submit, hold } = useSubmit(async (edit: ProfileEdit) => {
+    const answer = await editProfile(edit)
+    hold()
+    toast(answer.data?.msg ?? '')
+    backTimer = setTimeout(() => navigateBack(), backDelayMs)
+  })
 
-  return { sending, save }
+  return { sending: busy, save: submit }
 }

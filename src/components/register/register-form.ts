@@ -6,6 +6,8 @@
 // Utils
 import { reactive } from 'vue'
 import { getText, setText } from '../../platform/storage'
+import { normalizeMobile } from '../../utils/phone'
+import { isBlank } from '../../utils/text'
 import frontPlaceholder from '../../static/my/lift.svg'
 import backPlaceholder from '../../static/my/right.svg'
 
@@ -84,22 +86,34 @@ export function captchaComplete(typed: string): boolean {
   return [...typed].length === CAPTCHA_LENGTH
 }
 
+/** The refusal of an identity card whose expiry is today or earlier. */
+export const ID_EXPIRED = '身份证已过期，请使用有效期内的身份证'
+
+/** The expiry ("2031-05-09", parts as the picker gives them) lies after `today`'s date. */
+export function expiresAfter(expiry: string, today: Date): boolean {
+  const [year = 0, month = 0, day = 0] = expiry.split('-').map(Number)
+  const todayKey = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate()
+  return year * 10000 + month * 100 + day > todayKey
+}
+
 /**
  * The first failing check, in the order the engineer is told about them, or null. Texts are only
- * tested for being empty; the picture code is compared by the server.
+ * tested for being empty (blanks only count as empty); the picture code is compared by the server.
+ * A card that expires today or earlier is refused.
  */
-export function firstProblem(state: RegisterState): Problem | null {
+export function firstProblem(state: RegisterState, today = new Date()): Problem | null {
   const checks: [failed: boolean, message: string, bottom: boolean][] = [
-    [state.phone === '', '手机号不能为空', true],
+    [normalizeMobile(state.phone) === '', '手机号不能为空', true],
     [!captchaComplete(state.captcha), '图形验证码不正确', true],
-    [state.verify === '', '短信验证码不能为空', true],
-    [state.password === '' || state.password2 === '', '密码不能为空', true],
+    [isBlank(state.verify), '短信验证码不能为空', true],
+    [isBlank(state.password) || isBlank(state.password2), '密码不能为空', true],
     [state.password !== state.password2, '密码不一致', true],
-    [state.realname === '', '真实姓名不能为空', false],
-    [state.idNo === '', '身份证号码不能为空', false],
+    [isBlank(state.realname), '真实姓名不能为空', false],
+    [isBlank(state.idNo), '身份证号码不能为空', false],
     [state.expiry === '', '请选择身份证过期时间', false],
+    [!expiresAfter(state.expiry, today), ID_EXPIRED, false],
     [state.region.length === 0, '您还未选择服务地区', false],
-    [state.address === '', '详细地址不能为空', false],
+    [isBlank(state.address), '详细地址不能为空', false],
     [state.signing === '', '你还未签约', false],
     [state.idDown === PHOTO_PLACEHOLDER.back, '你还未上传身份证反面', false],
     [state.idUp === PHOTO_PLACEHOLDER.front, '你还未上传身份证正面', false],
@@ -125,7 +139,7 @@ export function registerRequest(
 ): RegisterRequest {
   const [province, city, area] = state.region
   return {
-    phone: state.phone,
+    phone: normalizeMobile(state.phone),
     password: state.password,
     verify: state.verify,
     code: state.code,

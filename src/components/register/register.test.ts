@@ -9,7 +9,14 @@ import { getText } from '../../platform/storage'
 import { countdownText, SMS_COUNTDOWN_SECONDS } from '../../composables/use-sms-countdown'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
-import { CAPTCHA_DELAY_MS, IMGCODE_KEY, PHOTO_PLACEHOLDER } from './register-form'
+import {
+  CAPTCHA_DELAY_MS,
+  ID_EXPIRED,
+  IMGCODE_KEY,
+  PHOTO_PLACEHOLDER,
+  expiresAfter,
+  firstProblem,
+} from './register-form'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -92,6 +99,14 @@ function complete(form: RegisterState) {
   } satisfies Partial<RegisterState>)
 }
 
+/** The day `offset` days from today, as the expiry picker gives it ("2026-06-09"). */
+function dayFromToday(offset: number): string {
+  const now = new Date()
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  const two = (value: number) => String(value).padStart(2, '0')
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
+}
+
 function toasts(): unknown[][] {
   return vi.mocked(toast).mock.calls
 }
@@ -133,6 +148,16 @@ describe('the checks of "注册"', () => {
       {},
     ],
     ['box not ticked', { agreed: false }, '请勾选同意条款', BOTTOM],
+    // Blanks only are as empty as nothing typed.
+    ['phone of blanks', { phone: ' \u3000' }, '手机号不能为空', BOTTOM],
+    ['SMS code of blanks', { verify: '  ' }, '短信验证码不能为空', BOTTOM],
+    ['passwords of blanks', { password: ' ', password2: ' ' }, '密码不能为空', BOTTOM],
+    ['name of blanks', { realname: '\u3000' }, '真实姓名不能为空', {}],
+    ['identity number of blanks', { idNo: ' ' }, '身份证号码不能为空', {}],
+    ['address of blanks', { address: ' \n ' }, '详细地址不能为空', {}],
+    // A card valid until today is no longer valid for the platform.
+    ['card expiring today', { expiry: dayFromToday(0) }, ID_EXPIRED, {}],
+    ['card expired yesterday', { expiry: dayFromToday(-1) }, ID_EXPIRED, {}],
     // Only the first failing check is told: an empty phone hides every later gap.
     ['phone and name empty', { phone: '', realname: '' }, '手机号不能为空', BOTTOM],
   ])('%s: its toast, nothing sent', async (_case, change, message, options) => {
@@ -146,6 +171,31 @@ describe('the checks of "注册"', () => {
 
     expect(toasts()).toEqual([[message, options]])
     expect(server.sent('register')).toEqual([])
+  })
+})
+
+describe('the identity card expiry', () => {
+  const today = new Date(2026, 5, 9, 23, 59)
+
+  it.each([
+    ['2026-06-09', false],
+    ['2026-06-08', false],
+    ['2025-12-31', false],
+    ['2026-06-10', true],
+    ['2026-6-10', true],
+    ['2046-01-01', true],
+  ])('on 9 June 2026 a card expiring %s is valid: %s', (expiry, valid) => {
+    expect(expiresAfter(expiry, today)).toBe(valid)
+  })
+
+  it('lets a card expiring tomorrow through every check', () => {
+    const form = {} as RegisterState
+    complete(form)
+    expect(firstProblem({ ...form, expiry: '2026-06-10' }, today)).toBeNull()
+    expect(firstProblem({ ...form, expiry: '2026-06-09' }, today)).toEqual({
+      message: ID_EXPIRED,
+      bottom: false,
+    })
   })
 })
 

@@ -148,6 +148,36 @@ describe('asking for a code', () => {
     },
   )
 
+  it.each(['+86 138 0013 8000', '(138) 0013-8000', '１３８００１３８０００'])(
+    'asks for the pasted %j as the plain number',
+    async (pasted) => {
+      const server = await startServer()
+      const wrapper = mountButton({ type: SMS_CODE_TYPE.login, phone: pasted })
+
+      await wrapper.find('button').trigger('click')
+      await server.answered()
+      expect(server.requests.map((request) => request.body)).toEqual([
+        { type: SMS_CODE_TYPE.login, phone: DEMO_LOGIN.phone },
+      ])
+      expect(toasts()).toEqual([['验证码已发送']])
+    },
+  )
+
+  it.each(['after', 'immediate'] as const)('takes a phone of blanks for empty (%s form)', async (form) => {
+    const server = await startServer()
+    const wrapper = mountButton({
+      type: SMS_CODE_TYPE.register,
+      phone: ' \u3000 ',
+      form,
+    })
+
+    await wrapper.find('button').trigger('click')
+    await server.answered()
+    expect(toasts()).toEqual([['手机号为空']])
+    expect(server.requests).toEqual([])
+    expect(shown(wrapper)).toBe('获取验证码')
+  })
+
   it('sends one request for taps while the answer is on its way', async () => {
     const server = await startServer()
     const wrapper = mountButton({ type: SMS_CODE_TYPE.login, phone: DEMO_LOGIN.phone })

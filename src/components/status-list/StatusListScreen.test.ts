@@ -15,8 +15,8 @@ import { OWN_ORDERS_PATH } from '../../api/orders'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
-import { showLoading, toast } from '../../platform/ui'
-import { useLocalServer } from '../../test/local-server'
+import { showLoading, toast, toastOnce } from '../../platform/ui'
+import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seed'
 
@@ -28,6 +28,7 @@ import type { SecondLayoutOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
   modal: vi.fn(async () => true),
@@ -42,6 +43,7 @@ let navigator: Navigator
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(toast).mockClear()
+  vi.mocked(toastOnce).mockClear()
   vi.mocked(showLoading).mockClear()
   navigator = createNavigator()
   setNavigator(navigator)
@@ -267,7 +269,7 @@ describe('a list with nothing to show', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([[END_TOAST]])
   })
 
-  it('signed out, shows what the server said and no list', async () => {
+  it('signed out, shows what the server said and the failure state, not the empty state', async () => {
     const list = await openList('pages/shopping/service', null)
     const refusal = await list.server.app.inject({ method: 'GET', url: `${LIST_PATH}?tab=service` })
     const { code, msg } = refusal.json() as { code: number; msg: string }
@@ -275,7 +277,46 @@ describe('a list with nothing to show', () => {
 
     expect(vi.mocked(toast).mock.calls).toEqual([[msg]])
     expect(list.rows()).toHaveLength(0)
-    expect(list.screen.find('.van-empty').exists()).toBe(false)
+    expect(list.screen.find('[role=alert]').text()).toContain('重新加载')
+    expect(list.screen.text()).not.toContain(list.config.emptyText)
     expect(list.marker().exists()).toBe(false)
   })
+})
+
+describe('a list whose first page is slow or lost', () => {
+  it.each(Object.keys(STATUS_SCREENS) as StatusRoute[])(
+    '%s shows that it loads, then the failure with "重新加载", which loads the rows',
+    async (route) => {
+      let network!: ReturnType<typeof usePhoneNetwork>
+      let release = () => {}
+      const list = await openList(route, DEMO_LOGIN, async (_token, server) => {
+        network = usePhoneNetwork(server)
+        network.rewrites.set(LIST_PATH, 'unreachable')
+        release = network.holdAnswers()
+      })
+      const text = () => list.screen.text()
+
+      // On its way: the loading state, no empty state.
+      expect(list.screen.find('[role=status]').text()).toContain('加载中')
+      expect(text()).not.toContain(list.config.emptyText)
+
+      // No answer: the failure state; nothing claims the list is empty.
+      release()
+      await network.settled()
+      expect(list.screen.find('[role=status]').exists()).toBe(false)
+      expect(list.screen.find('[role=alert]').text()).toContain('重新加载')
+      expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
+      expect(text()).not.toContain(list.config.emptyText)
+      expect(text()).not.toContain('暂无数据')
+      expect(list.rows()).toHaveLength(0)
+
+      network.rewrites.delete(LIST_PATH)
+      const expected = (await list.serverList()).slice(0, list.config.pageSize)
+      await list.screen.find('[role=alert] button').trigger('click')
+      await network.settled()
+      expect(list.screen.find('[role=alert]').exists()).toBe(false)
+      expect(list.rows()).toHaveLength(expected.length)
+      if (expected.length === 0) expect(text()).toContain(list.config.emptyText)
+    },
+  )
 })

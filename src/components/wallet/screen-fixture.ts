@@ -27,7 +27,7 @@ export async function signedInServer() {
   setNavigator(navigator)
   const server: LocalServer = await useLocalServer()
   const store = useAppStore()
-  const { rewrites, settled } = usePhoneNetwork(server, store)
+  const { rewrites, settled, holdAnswers } = usePhoneNetwork(server, store)
 
   const profile = await signInDemo(server, store)
 
@@ -35,14 +35,17 @@ export async function signedInServer() {
   const serverBody = async <T>(url: string): Promise<T> =>
     (await server.app.inject({ method: 'GET', url, headers: { token: profile.token } })).json() as T
 
-  /** Pushes `route` over the Mine tab and mounts `screen` as it; waits for its first answers. */
-  const open = async (screen: Component, route: string) => {
+  /**
+   * Pushes `route` over the Mine tab and mounts `screen` as it; waits for its first answers unless
+   * `wait` is false (answers held back with `holdAnswers` would never arrive).
+   */
+  const open = async (screen: Component, route: string, { wait = true } = {}) => {
     navigator.switchTab(MINE_ROUTE)
     navigator.navigateTo(route)
     const context = navigator.top.value!.ctx
     const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
     context.markMounted()
-    await settled()
+    if (wait) await settled()
     return { wrapper, context }
   }
 
@@ -50,5 +53,5 @@ export async function signedInServer() {
   const asked = (path: string) =>
     server.requests.map((request) => request.url).filter((url) => url.split('?')[0] === path)
 
-  return { server, navigator, profile, rewrites, settled, serverBody, open, asked }
+  return { server, navigator, profile, rewrites, settled, holdAnswers, serverBody, open, asked }
 }

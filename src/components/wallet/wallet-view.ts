@@ -5,6 +5,7 @@
 
 // Utils
 import { isValue } from '../mine/mine-view'
+import { MISSING_FIGURE, displayYuan, withYuanSign } from '../../utils/money'
 
 // Types
 import type { OrderStatistics } from '../../types/orders'
@@ -28,14 +29,25 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || isValue(value, 0)
 }
 
-/** The balance as sent; "0" while unknown, when missing or 0. */
-export function balanceText(value: unknown): string {
-  return isEmpty(value) ? '0' : String(value)
+/**
+ * A money figure of a loaded record: "￥" and the amount as sent (not rounded), "￥" and `empty`
+ * when it is missing or 0, "--" when it is not an amount. `null` is the record that has not loaded
+ * (still on its way, or failed): every figure shows "--", never a made-up 0.
+ */
+function moneyText(record: WalletRecord | null, value: unknown, empty: string): string {
+  if (record === null) return MISSING_FIGURE
+  if (isEmpty(value)) return `￥${empty}`
+  return withYuanSign(displayYuan(value) === MISSING_FIGURE ? MISSING_FIGURE : String(value).trim())
 }
 
-/** An earning as sent; "0.00" while unknown, when missing or 0. */
-export function earningText(value: unknown): string {
-  return isEmpty(value) ? '0.00' : String(value)
+/** The balance: "￥0" when missing or 0. */
+export function balanceText(record: WalletRecord | null): string {
+  return moneyText(record, record?.balance, '0')
+}
+
+/** An earning: "￥0.00" when missing or 0. */
+export function earningText(record: WalletRecord | null, field: EarningField): string {
+  return moneyText(record, record?.[field], '0.00')
 }
 
 /** The frozen amount as sent, for the frozen-amount screen's query; empty while unknown. */

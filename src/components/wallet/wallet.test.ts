@@ -1,10 +1,11 @@
 /**
  * The wallet overview on the real local server in-process: the figures as sent with their
- * fallbacks, "提现" and "修改银行卡" over `zlbAuth`, the reload on every show, and where its rows and
- * its bar lead.
+ * fallbacks, "--" and the loading or failure state before the first answer, "提现" and "修改银行卡"
+ * over `zlbAuth`, the reload on every show, and where its rows and its bar lead.
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import UserWallet from '../../pages/user/userwallet.vue'
 import ServiceRules from '../../pages/user/balance.vue'
 import { modal, toast } from '../../platform/ui'
@@ -45,10 +46,12 @@ describe('the wallet figures', () => {
   it.each([
     { case: 'as the server sends them', rewrite: undefined },
     { case: 'zero balance, earnings missing', rewrite: { balance: 0, yesterday: undefined, history: 0 } },
+    { case: 'amounts sent as text', rewrite: { balance: '88.8', today: '0', history: ' 7.25 ' } },
   ])('$case', async ({ rewrite }) => {
     const wallet = await openWallet(rewrite)
     const sent = { ...wallet.statistics, ...rewrite } as Record<string, unknown>
-    const shown = (value: unknown, empty: string) => `￥${value === undefined || value === 0 ? empty : value}`
+    const shown = (value: unknown, empty: string) =>
+      `￥${value === undefined || Number(value) === 0 ? empty : String(value).trim()}`
     expect(wallet.figure('balance')).toBe(shown(sent.balance, '0'))
     expect(wallet.figure('today')).toBe(shown(sent.today, '0.00'))
     expect(wallet.figure('yesterday')).toBe(shown(sent.yesterday, '0.00'))
@@ -75,21 +78,76 @@ describe('the wallet figures', () => {
   })
 })
 
+describe('before and without the first answer', () => {
+  const FIGURES = ['balance', 'today', 'yesterday', 'history']
+  const allFigures = (wallet: Awaited<ReturnType<typeof openWallet>>) => FIGURES.map(wallet.figure)
+
+  it('on its way: "--" for every figure and the loading state; no row that acts on the record', async () => {
+    const phone = await signedInServer()
+    const release = phone.holdAnswers()
+    const { wrapper } = await phone.open(UserWallet, WALLET, { wait: false })
+    await flushPromises()
+    const figures = () => FIGURES.map((name) => wrapper.find(`[data-figure=${name}]`).text())
+
+    expect(figures()).toEqual(['--', '--', '--', '--'])
+    expect(wrapper.find('[role=status]').text()).toContain('加载中')
+    for (const row of ['withdraw', 'bank', 'frozen'])
+      expect(wrapper.find(`[data-row=${row}]`).exists()).toBe(false)
+    // The ledgers load themselves: their rows do not wait for the statistics.
+    expect(wrapper.find('[data-row=details]').exists()).toBe(true)
+
+    release()
+    await phone.settled()
+    const statistics = (await phone.serverBody<{ data: OrderStatistics }>(STATISTICS)).data
+    expect(figures()[0]).toBe(`￥${statistics.balance}`)
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+    expect(wrapper.find('[data-row=withdraw]').exists()).toBe(true)
+  })
+
+  it('failed: "--" and "重新加载", which loads again; a later failed show keeps the last figures', async () => {
+    const wallet = await openWallet('refuse')
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    expect(allFigures(wallet)).toEqual(['--', '--', '--', '--'])
+    expect(wallet.row('withdraw').exists()).toBe(false)
+    const retry = wallet.wrapper.find('[role=alert] button')
+    expect(retry.text()).toBe('重新加载')
+
+    wallet.rewrites.set(STATISTICS, { zlbAuth: 1, today: 0 })
+    await retry.trigger('click')
+    await wallet.settled()
+    const loaded = [`￥${wallet.statistics.balance}`, '￥0.00', `￥${wallet.statistics.yesterday}`]
+    expect(allFigures(wallet).slice(0, 3)).toEqual(loaded)
+    expect(wallet.wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wallet.row('bank').exists()).toBe(true)
+
+    wallet.rewrites.set(STATISTICS, 'refuse')
+    await wallet.row('frozen').trigger('click')
+    wallet.navigator.navigateBack()
+    await wallet.settled()
+    expect(wallet.asked(STATISTICS)).toHaveLength(3)
+    expect(allFigures(wallet).slice(0, 3)).toEqual(loaded)
+    expect(wallet.row('withdraw').exists()).toBe(true)
+  })
+
+  it.each([
+    { sent: 'abc', field: 'balance' },
+    { sent: '12.5元', field: 'today' },
+    { sent: { amount: 3 }, field: 'history' },
+    { sent: true, field: 'yesterday' },
+  ])('$field sent as $sent (not an amount) shows "--"', async ({ sent, field }) => {
+    const wallet = await openWallet({ [field]: sent })
+    expect(wallet.figure(field)).toBe('--')
+  })
+})
+
 describe('提现 and 修改银行卡 over zlbAuth', () => {
   it.each([
-    { zlbAuth: 'empty (the first answer refused)', rewrite: 'refuse' as const, bank: false, verify: true },
     { zlbAuth: 0, rewrite: { zlbAuth: 0 }, bank: false, verify: true },
     { zlbAuth: 1, rewrite: { zlbAuth: 1 }, bank: true, verify: false },
     { zlbAuth: null, rewrite: { zlbAuth: null }, bank: false, verify: false },
   ])('zlbAuth $zlbAuth', async ({ rewrite, bank, verify }) => {
     const wallet = await openWallet(rewrite)
     expect(wallet.row('bank').exists()).toBe(bank)
-    if (rewrite === 'refuse') {
-      // The refusal reached the engineer as the server's message; the figures stay at their start.
-      expect(toast).toHaveBeenCalledWith('服务繁忙')
-      expect(wallet.figure('balance')).toBe('￥0')
-      expect(wallet.figure('today')).toBe('￥0.00')
-    }
 
     await wallet.row('withdraw').trigger('click')
     await wallet.settled()

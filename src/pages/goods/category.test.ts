@@ -13,7 +13,7 @@ import { PageContext } from '../../nav/context'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
-import { useLocalServer } from '../../test/local-server'
+import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { COUNTERS, RATES, STATUS_BOXES } from '../../components/work-dashboard/dashboard-entries'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { DEMO_LOGIN } from '../../../server/db/seed'
@@ -189,6 +189,58 @@ describe('statistics', () => {
 
     await screen.find('.stats-card__name').trigger('click')
     expect(navigator.top.value?.route).toBe('pages/index/login')
+  })
+})
+
+describe('statistics not known yet', () => {
+  const STATISTICS = '/web-api/base/person/service/order/data'
+
+  /** The dashboard signed in as the demo engineer, its statistics held back or refused. */
+  async function showWaiting(first: 'hold' | 'refuse') {
+    const server = await useLocalServer()
+    const store = useAppStore()
+    const phone = usePhoneNetwork(server, store)
+    const { token } = await signInDemo(server, store)
+    const release = first === 'hold' ? phone.holdAnswers() : () => {}
+    if (first === 'refuse') phone.rewrites.set(STATISTICS, 'refuse')
+    const context = new PageContext(DASHBOARD, {})
+    context.setVisible(true)
+    const screen = mount(Dashboard, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    context.markMounted()
+    await flushPromises()
+    if (first === 'refuse') await phone.settled()
+    const statistics = (
+      await server.app.inject({ method: 'GET', url: STATISTICS, headers: { token } })
+    ).json().data as OrderStatistics
+    const name = () => screen.find('.stats-card__name').text()
+    const figures = () =>
+      screen.findAll('.stats-card__value, .stats-card__number').map((figure) => figure.text())
+    return { ...phone, screen, statistics, release, name, figures }
+  }
+
+  it('on its way: a loading placeholder, never "未登录", and "--" figures; then the engineer', async () => {
+    const dashboard = await showWaiting('hold')
+    expect(dashboard.name()).toBe('加载中...')
+    expect(dashboard.figures()).toEqual(Array(6).fill('--'))
+
+    dashboard.release()
+    await dashboard.settled()
+    expect(dashboard.name()).toBe(dashboard.statistics.nickname)
+    expect(dashboard.figures()[0]).toBe(`${dashboard.statistics.percent1}%`)
+  })
+
+  it('failed: the failure state with "重新加载" and no "未登录"; the retry shows the engineer', async () => {
+    const dashboard = await showWaiting('refuse')
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    expect(dashboard.name()).toBe('')
+    expect(dashboard.screen.text()).not.toContain('未登录')
+    expect(dashboard.figures()).toEqual(Array(6).fill('--'))
+
+    dashboard.rewrites.clear()
+    await dashboard.screen.find('[role=alert] button').trigger('click')
+    await dashboard.settled()
+    expect(dashboard.screen.find('[role=alert]').exists()).toBe(false)
+    expect(dashboard.name()).toBe(dashboard.statistics.nickname)
   })
 })
 

@@ -15,7 +15,7 @@ import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { createGeocoder, geocoder as appGeocoder, setGeocoder } from '../../platform/geocoder'
 import { positioning as appPositioning, setPositioning } from '../../platform/location'
-import { modal, toast } from '../../platform/ui'
+import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { KNOWN_STREETS } from '../../../server/routes/dev-geocoder'
@@ -26,6 +26,7 @@ import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
+  toastOnce: vi.fn(),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
   modal: vi.fn(async () => true),
@@ -43,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
   vi.mocked(toast).mockClear()
+  vi.mocked(toastOnce).mockClear()
   vi.mocked(modal).mockClear()
   vi.mocked(modal).mockImplementation(async () => true)
   navigator = createNavigator()
@@ -63,7 +65,14 @@ async function showHome(signedIn: boolean) {
   // A grab waits for `releaseGrabs`, so that taps can come while it is on its way.
   let releaseGrabs = () => {}
   const grabsHeld = new Promise<void>((resolve) => (releaseGrabs = resolve))
+  // While the list is unreachable its requests get no answer at all.
+  const network = { listDown: false }
   const tracked = ((...args: Parameters<typeof fetch>) => {
+    if (network.listDown && String(args[0]).includes('/order/pending')) {
+      const lost = Promise.reject(new TypeError('Failed to fetch'))
+      answers.push(lost.catch(() => {}))
+      return lost
+    }
     const held = String(args[0]).includes('/order/dispatch') ? grabsHeld : Promise.resolve()
     const answer = held.then(() => server.fetch(...args))
     answers.push(answer)
@@ -137,6 +146,7 @@ async function showHome(signedIn: boolean) {
     rowIds,
     serverPage,
     releaseGrabs,
+    network,
   }
 }
 
@@ -330,5 +340,58 @@ describe('order hall', () => {
     const grabs = sent().filter((request) => request.url === DISPATCH)
     expect(grabs.map((request) => request.body)).toEqual(removed ? [{ id: expect.any(Number) }] : [])
     expect(vi.mocked(toast).mock.calls).toEqual(removed ? [['抢单成功']] : [])
+  })
+})
+
+describe('order hall loading', () => {
+  it('a refresh shows the loading state until page 1 answers, and the failure with "重新加载" when none came', async () => {
+    const { screen, settled, rowIds, serverPage, network } = await showHome(false)
+    expect(rowIds().length).toBeGreaterThan(0)
+
+    network.listDown = true
+    await button(screen, '全部订单').trigger('click')
+    await flushPromises()
+    expect(rowIds()).toEqual([])
+    expect(screen.find('[role=status]').text()).toContain('加载中')
+    expect(screen.text()).not.toContain('暂无数据')
+
+    await settled()
+    expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
+    expect(screen.find('[role=status]').exists()).toBe(false)
+    expect(screen.find('[role=alert]').text()).toContain('重新加载')
+    expect(screen.text()).not.toContain('暂无数据')
+
+    network.listDown = false
+    await screen.find('[role=alert] button').trigger('click')
+    await settled()
+    const expected = await serverPage({ pageNum: '1', pageSize: '5', tab: 'all' })
+    expect(rowIds()).toEqual(expected.map((order) => order.project))
+    expect(screen.find('[role=alert]').exists()).toBe(false)
+  })
+
+  it('switching the tab after scrolling asks for page 1 first, whatever is reached meanwhile', async () => {
+    const { screen, context, settled, sent, forget, rowIds, serverPage } = await showHome(false)
+    context.fire('reachBottom')
+    await settled()
+    expect(rowIds()).toHaveLength(10)
+    forget()
+
+    await button(screen, '全部订单').trigger('click')
+    // The emptied list is at its bottom while the hall waits before sending page 1.
+    context.fire('reachBottom')
+    await vi.advanceTimersByTimeAsync(400)
+    context.fire('reachBottom')
+    await settled()
+    const listPages = () =>
+      sent()
+        .filter((request) => request.url.startsWith(PENDING))
+        .map((request) => new URL(request.url, 'http://127.0.0.1').searchParams.get('pageNum'))
+    expect(listPages()).toEqual(['1'])
+
+    context.fire('reachBottom')
+    await settled()
+    expect(listPages()).toEqual(['1', '2'])
+    const expected = await serverPage({ pageNum: '1', pageSize: '10', tab: 'all' })
+    expect(rowIds()).toEqual(expected.map((order) => order.project))
   })
 })

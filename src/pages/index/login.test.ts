@@ -11,6 +11,7 @@ import { toast } from '../../platform/ui'
 import { countdownText } from '../../composables/use-sms-countdown'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../config/pages'
 import { useLocalServer } from '../../test/local-server'
+import { shownTabPanel } from '../../test/tab-panels'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -84,11 +85,25 @@ describe('the login checks', () => {
     { tab: '密码登录', values: {}, agreed: true, toast: '手机号不能为空' },
     { tab: '密码登录', values: { password: filled.password }, agreed: true, toast: '手机号不能为空' },
     { tab: '密码登录', values: { phone: filled.phone }, agreed: true, toast: '密码不能为空' },
-    // Only emptiness counts: a phone of spaces passes its check.
-    { tab: '密码登录', values: { phone: ' ' }, agreed: false, toast: '密码不能为空' },
+    // Blanks only count as empty, the ideographic space of a Chinese keyboard too.
     {
       tab: '密码登录',
-      values: { phone: filled.phone, password: ' ' },
+      values: { phone: ' ', password: filled.password },
+      agreed: true,
+      toast: '手机号不能为空',
+    },
+    { tab: '密码登录', values: { phone: '\u3000 ' }, agreed: false, toast: '手机号不能为空' },
+    {
+      tab: '密码登录',
+      values: { phone: filled.phone, password: ' \t' },
+      agreed: true,
+      toast: '密码不能为空',
+    },
+    { tab: '短信登录', values: { phone: filled.phone, code: '  ' }, agreed: true, toast: '验证码不能为空' },
+    // No other test of the typed texts: the box is next.
+    {
+      tab: '密码登录',
+      values: { phone: filled.phone, password: ' x ' },
       agreed: false,
       toast: '请勾选同意条款',
     },
@@ -161,22 +176,59 @@ describe('signing in', () => {
     expect(toasts()).toEqual(row.guardToasts)
   })
 
-  it('sends the phone as typed and keeps everything when the server refuses', async () => {
+  it.each(['+86 138 0013 8000', '138-0013-8000', '１３８ ００１３ ８０００', ' 13800138000 '])(
+    'takes the pasted %j as the plain number: sent, shown and signed in',
+    async (pasted) => {
+      const server = await startServer()
+      const screen = await mountLogin()
+      await fill(screen, { phone: pasted, password: DEMO_LOGIN.password })
+      await tickAgreement(screen)
+
+      // The switch to the home tab waits on a timer that must not outlive the test.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await tapLogin(screen)
+      await server.answered()
+      expect(server.requests.map((request) => request.body)).toEqual([
+        { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
+      ])
+      expect((screen.find('input[name=phone]').element as HTMLInputElement).value).toBe(DEMO_LOGIN.phone)
+      expect(toasts()).toEqual([['登录成功']])
+      expect(useAppStore().signedIn).toBe(true)
+    },
+  )
+
+  it('keeps everything when the server refuses, and sends again on the next tap', async () => {
     const server = await startServer()
     const screen = await mountLogin()
-    await fill(screen, { phone: '138 0013 8000', password: DEMO_LOGIN.password })
+    await fill(screen, { phone: DEMO_LOGIN.phone, password: 'wrong-password' })
     await tickAgreement(screen)
 
     await tapLogin(screen)
     await server.answered()
-    expect(server.requests.map((request) => request.body)).toEqual([
-      { method: 'password', phone: '138 0013 8000', verify: DEMO_LOGIN.password },
-    ])
-    expect(toasts()).toEqual([['手机号格式不正确']])
-    expect((screen.find('input[name=phone]').element as HTMLInputElement).value).toBe('138 0013 8000')
-    expect((screen.find('input[name=password]').element as HTMLInputElement).value).toBe(DEMO_LOGIN.password)
+    expect(server.requests).toHaveLength(1)
+    expect(toasts()).toHaveLength(1)
+    expect(toasts()[0]).not.toEqual(['登录成功'])
+    expect((screen.find('input[name=phone]').element as HTMLInputElement).value).toBe(DEMO_LOGIN.phone)
+    expect((screen.find('input[name=password]').element as HTMLInputElement).value).toBe('wrong-password')
     expect(useAppStore().signedIn).toBe(false)
     expect(topRoute()).toBe(LOGIN_ROUTE)
+
+    await tapLogin(screen)
+    await server.answered()
+    expect(server.requests).toHaveLength(2)
+  })
+})
+
+describe('the tabs', () => {
+  it.each([
+    { title: '密码登录', field: 'password' },
+    { title: '短信登录', field: 'code' },
+  ] as const)('"$title" controls the panel that holds the $field field', async ({ title, field }) => {
+    const screen = mount(Login, { attachTo: document.body })
+    await flushPromises()
+    await chooseTab(screen, title)
+    expect(shownTabPanel(screen, title).find(`input[name=${field}]`).isVisible()).toBe(true)
+    screen.unmount()
   })
 })
 
@@ -204,7 +256,7 @@ describe('the SMS form', () => {
 })
 
 describe('links', () => {
-  it.each([
+  const links = [
     {
       text: '《用户协议》',
       route: 'pages/user/Aboutplatform',
@@ -217,10 +269,22 @@ describe('links', () => {
     },
     { text: '注册工程师', route: 'pages/index/register', query: {} },
     { text: '忘记密码?', route: 'pages/user/setpassword', query: { state: '忘记密码' } },
-  ])('$text opens $route', async ({ text, route, query }) => {
+  ]
+
+  // A keyboard reaches each link in the tab order and follows it with Enter.
+  it.each(
+    links.flatMap((link) => [
+      { ...link, by: 'a tap' },
+      { ...link, by: 'Enter' },
+    ]),
+  )('$text opens $route by $by', async ({ text, route, query, by }) => {
     const screen = await mountLogin()
     const link = screen.findAll('a').find((element) => element.text() === text)
-    await link?.trigger('click')
+    if (!link) throw new Error(`no link ${text}`)
+    if (by === 'Enter') {
+      expect(link.attributes()).toMatchObject({ role: 'link', tabindex: '0' })
+      await link.trigger('keydown', { key: 'Enter' })
+    } else await link.trigger('click')
     expect(navigator.top.value).toMatchObject({ route, query })
     expect(navigator.state.stack.map((entry) => entry.route)).toEqual([LOGIN_ROUTE, route])
     expect(useAppStore().signedIn).toBe(false)

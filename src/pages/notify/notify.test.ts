@@ -15,6 +15,7 @@ import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { FIXTURE_BASE_URL, libraryFixture } from '../../components/training/library-fixture'
+import { shownTabPanel } from '../../test/tab-panels'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
@@ -132,6 +133,7 @@ describe('the training tab', () => {
     await tabs[1]!.trigger('click')
     await flushPromises()
     expect(titles(screen)).toEqual(library.articles.slice(0, 5).map((article) => article.title))
+    expect(shownTabPanel(screen, '文章培训').findAll('.training-row')).toHaveLength(5)
     expect(marker(screen).exists()).toBe(false)
     expect(screen.findAll('video')).toHaveLength(0)
 

@@ -103,7 +103,7 @@ describe('the invitation screen', () => {
 
   it.each([
     [
-      'a failed reward lookup: the records all the same, no range and no code',
+      'a failed reward lookup: the records all the same, "--" for the range and no code',
       answer(KEYS, 'fails'),
       { rangeShown: false, rows: true },
     ],
@@ -121,10 +121,30 @@ describe('the invitation screen', () => {
     const shown = view(screen)
     expect(shown.code).toBe(expected.rangeShown ? CODE : '')
     expect(shown.sentence).toBe(
-      `成功邀请一位用户加入,可获得${expected.rangeShown ? `${min}~${max}` : ''}元红包上不封顶,快去邀请吧。`,
+      `成功邀请一位用户加入,可获得${expected.rangeShown ? `${min}~${max}` : '--'}元红包上不封顶,快去邀请吧。`,
     )
     expect(shown.rows.length > 0).toBe(expected.rows)
     expect(shown.empty).toBe(!expected.rows)
+  })
+
+  it('failed records: the failure state, not "暂无邀请记录"; "重新加载" asks again', async () => {
+    let failing = true
+    const { screen, server, token, settle } = await openScreen(Addressone, ROUTE, {
+      fetch: (server) => async (input, init) =>
+        failing && new URL(String(input)).pathname.endsWith(INVITE)
+          ? new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }))
+          : server.fetch(input, init),
+    })
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect(view(screen).empty).toBe(false)
+    expect(view(screen).rows).toEqual([])
+
+    failing = false
+    await screen.find('[role=alert] button').trigger('click')
+    await settle()
+    const records = (await server.app.inject({ url: `/web-api${INVITE}`, headers: { token } })).json().items
+    expect(view(screen).rows).toHaveLength(records.length)
+    expect(screen.find('[role=alert]').exists()).toBe(false)
   })
 
   it('draws the code as a QR code that reads back as the code', async () => {

@@ -12,7 +12,7 @@ import { STORAGE_KEYS, useAppStore } from '../../store'
 import { getText } from '../../platform/storage'
 import { toast } from '../../platform/ui'
 import { LOGIN_ROUTE } from '../../config/pages'
-import { useLocalServer } from '../../test/local-server'
+import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -110,6 +110,13 @@ describe('the password screens', () => {
     },
     { screen: 1, values: { password2: NEW_PASSWORD }, toast: ['密码不能为空', {}] },
     { screen: 1, values: { password: NEW_PASSWORD, password2: 'x' }, toast: ['密码不一致', {}] },
+    // Blanks only are no password.
+    {
+      screen: 0,
+      values: { password: '  ', password2: '  ' },
+      toast: ['密码不能为空', { position: 'bottom' }],
+    },
+    { screen: 1, values: { password: '\u3000', password2: '\u3000' }, toast: ['密码不能为空', {}] },
   ] as const)('$values on screen $screen: $toast, nothing sent', async (row) => {
     const server = await startServer()
     const screen = await open(screens[row.screen].component, screens[row.screen].url)
@@ -147,6 +154,27 @@ describe('the password screens', () => {
     expect(toasts()).toHaveLength(1)
     expect(stack().at(-1)).toBe('pages/user/setpassword')
     expect((screen.find('input[name=password]').element as HTMLInputElement).value).toBe(NEW_PASSWORD)
+  })
+
+  it('sends one reset for three taps on a slow network, and again after its refusal', async () => {
+    const server = await startServer()
+    const network = usePhoneNetwork(server)
+    const screen = await open(SetPassword, screens[0].url)
+    await fill(screen, { phone: '+86 137 1234 5678', password: NEW_PASSWORD, password2: NEW_PASSWORD })
+
+    const release = network.holdAnswers()
+    for (let tap = 0; tap < 3; tap++) await screen.find('form').trigger('submit')
+    release()
+    await network.settled()
+    expect(server.sent('password').map((request) => request.body)).toEqual([
+      { phone: NEW_PHONE, password: NEW_PASSWORD, verify: '' },
+    ])
+    expect((screen.find('input[name=phone]').element as HTMLInputElement).value).toBe(NEW_PHONE)
+
+    // Refused (no code was typed): the next tap sends again.
+    await screen.find('form').trigger('submit')
+    await network.settled()
+    expect(server.sent('password')).toHaveLength(2)
   })
 
   it("the reset: title from `state`, the server's msg, back to the login after 500 ms", async () => {
@@ -225,6 +253,37 @@ describe('the phone screens', () => {
     expect(server.sent('code').map((request) => request.body)).toEqual([
       { type: 203, phone: DEMO_LOGIN.phone },
     ])
+  })
+
+  it('verification refuses a code of blanks; a change takes a pasted number plain and blanks as empty', async () => {
+    const server = await startServer()
+    const store = useAppStore()
+    store.handleLogin((await server.signIn()).data as Record<string, unknown>)
+    const verifying = await open(MobilePhone, 'pages/user/mobile-phone')
+    await fill(verifying, { verify: ' \u3000' })
+    await verifying.find('form').trigger('submit')
+    await server.answered()
+    expect(toasts()).toEqual([['验证码不能为空', { duration: 2000 }]])
+    expect(server.sent('verify')).toEqual([])
+
+    const changing = await open(ChangePhone, 'pages/user/changePhone')
+    await fill(changing, { phone: '  ' })
+    await changing.find('form').trigger('submit')
+    expect(toasts().at(-1)).toEqual(['手机号不能为空', { duration: 2000 }])
+    await changing.find('.sms-code-button').trigger('click')
+    expect(toasts().at(-1)).toEqual(['手机号为空'])
+    expect(server.requests).toEqual([])
+
+    await fill(changing, { phone: '+86 137-1234-5678', verify: '000000' })
+    await changing.find('.sms-code-button').trigger('click')
+    await server.answered()
+    await changing.find('form').trigger('submit')
+    await server.answered()
+    expect(server.sent('code').map((request) => request.body)).toEqual([{ type: 203, phone: NEW_PHONE }])
+    expect(server.sent('phone').map((request) => request.body)).toEqual([
+      { phone: NEW_PHONE, verify: '000000' },
+    ])
+    expect((changing.find('input[name=phone]').element as HTMLInputElement).value).toBe(NEW_PHONE)
   })
 
   it('a profile without a number asks with an empty one and hears the server', async () => {

@@ -18,7 +18,7 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
 import type { Navigator } from '../../nav'
-import type { LocalServer } from '../../test/local-server'
+import type { LocalServer, Rewrite } from '../../test/local-server'
 import type { EngineerInfo } from '../../types/api'
 import type { OrderStatistics } from '../../types/orders'
 
@@ -49,8 +49,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** The Mine tab shown, signed in as the demo engineer or not. */
-async function showMine(options: { signedIn: boolean; profileColumns?: Record<string, unknown> }) {
+/**
+ * The Mine tab shown, signed in as the demo engineer or not. With `firstStatistics` the first
+ * statistics answer is rewritten, or held back (`release` lets it through).
+ */
+async function showMine(options: {
+  signedIn: boolean
+  profileColumns?: Record<string, unknown>
+  firstStatistics?: Rewrite | 'hold'
+}) {
   const server: LocalServer = await useLocalServer()
   const store = useAppStore()
   const { rewrites, settled, holdAnswers } = usePhoneNetwork(server, store)
@@ -62,6 +69,11 @@ async function showMine(options: { signedIn: boolean; profileColumns?: Record<st
   }
   for (const [column, value] of Object.entries(options.profileColumns ?? {})) {
     server.app.db.prepare(`UPDATE engineers SET ${column} = ? WHERE phone = ?`).run(value, DEMO_LOGIN.phone)
+  }
+
+  const held = options.firstStatistics === 'hold' ? holdAnswers() : null
+  if (options.firstStatistics && options.firstStatistics !== 'hold') {
+    rewrites.set(STATISTICS, options.firstStatistics)
   }
 
   navigator.switchTab(MINE)
@@ -79,7 +91,8 @@ async function showMine(options: { signedIn: boolean; profileColumns?: Record<st
   }
 
   context.markMounted()
-  await settled()
+  if (held) await flushPromises()
+  else await settled()
 
   const figure = (name: string) => screen.find(`[data-figure=${name}]`)
   const figureValue = (name: string) => {
@@ -111,6 +124,7 @@ async function showMine(options: { signedIn: boolean; profileColumns?: Record<st
     banner,
     name,
     route,
+    release: held ?? (() => {}),
   }
 }
 
@@ -163,6 +177,58 @@ describe('figures', () => {
       await mine.figure('credit').trigger('click')
       expect(navigator.top.value?.route).toBe('pages/user/my-Creditscore')
       expect(navigator.top.value?.query).toEqual({ nuw })
+    },
+  )
+})
+
+describe('figures not known', () => {
+  const NOT_KNOWN = {
+    credit: '--',
+    integral: '0',
+    star: '--',
+    percent1: '--',
+    percent2: '--',
+    percent3: '--',
+    balance: '--',
+    today: '--',
+    yesterday: '--',
+    history: '--',
+  }
+
+  it('while the statistics are on their way every figure reads "--", then the answer shows', async () => {
+    const mine = await showMine({ signedIn: true, firstStatistics: 'hold' })
+    expect(allFigures(mine)).toEqual(NOT_KNOWN)
+
+    mine.release()
+    await mine.settled()
+    const statistics = await mine.serverRecord<OrderStatistics>(STATISTICS)
+    expect(mine.figureValue('balance')).toBe(`￥${statistics.balance}`)
+    expect(mine.figureValue('credit')).toBe(String(statistics.credit))
+  })
+
+  it('a refused first answer leaves every figure "--" beside the loaded profile; a pull-down fills them', async () => {
+    const mine = await showMine({ signedIn: true, firstStatistics: 'refuse' })
+    const profile = await mine.serverRecord<EngineerInfo>(PROFILE)
+    expect(vi.mocked(toast).mock.calls).toEqual([['服务繁忙']])
+    expect(mine.name()).toBe(profile.nickname)
+    expect(allFigures(mine)).toEqual(NOT_KNOWN)
+
+    mine.rewrites.delete(STATISTICS)
+    mine.context.pullDown()
+    await mine.settled()
+    const statistics = await mine.serverRecord<OrderStatistics>(STATISTICS)
+    expect(mine.figureValue('history')).toBe(`￥${statistics.history}`)
+  })
+
+  it.each([{ sent: 'abc' }, { sent: '12.5分' }, { sent: { value: 3 } }, { sent: true }])(
+    'a figure sent as $sent (not a number) reads "--"',
+    async ({ sent }) => {
+      const fields = ['credit', 'star', 'percent1', 'balance', 'today']
+      const mine = await showMine({
+        signedIn: true,
+        firstStatistics: Object.fromEntries(fields.map((field) => [field, sent])),
+      })
+      expect(fields.map(mine.figureValue)).toEqual(fields.map(() => '--'))
     },
   )
 })

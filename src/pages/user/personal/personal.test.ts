@@ -12,7 +12,7 @@ import { PAGE_CONTEXT, setNavigator } from '../../../nav'
 import { createNavigator } from '../../../nav/navigator'
 import { toast } from '../../../platform/ui'
 import { useAppStore } from '../../../store'
-import { useLocalServer } from '../../../test/local-server'
+import { useLocalServer, usePhoneNetwork } from '../../../test/local-server'
 import { DEMO_LOGIN } from '../../../../server/db/seed'
 import { resetUploader, setUploader } from '../../../platform/upload'
 
@@ -39,7 +39,8 @@ afterEach(() => {
   resetUploader()
 })
 
-async function openPersonal() {
+/** The personal screen, signed in; with `slowProfile` its profile answer waits for `answerProfile()`. */
+async function openPersonal({ slowProfile = false } = {}) {
   const server = await useLocalServer()
   const store = useAppStore()
   http.configure({ getToken: () => String(store.usfome.token ?? '') })
@@ -56,6 +57,9 @@ async function openPersonal() {
     ).json().data as { avatar: string; nickname: string }
   const before = await profile()
 
+  const network = slowProfile ? usePhoneNetwork(server, store) : null
+  const answerProfile = network?.holdAnswers() ?? (() => {})
+
   navigator.switchTab(MINE)
   navigator.navigateTo(PERSONAL)
   const context = navigator.top.value!.ctx
@@ -70,7 +74,7 @@ async function openPersonal() {
     for (let i = 0; i < 5; i++) await flushPromises()
   }
   const edits = () => server.requests.filter((request) => request.url === '/web-api/engineer/person/edit')
-  return { server, store, screen, before, profile, save, edits, token }
+  return { server, store, screen, before, profile, save, edits, token, answerProfile, network }
 }
 
 describe('personal information', () => {
@@ -89,6 +93,34 @@ describe('personal information', () => {
     expect(navigator.top.value?.route).toBe(PERSONAL)
     vi.advanceTimersByTime(1000)
     expect(navigator.top.value?.route).toBe(MINE)
+  })
+
+  it('a name typed before the profile arrives is kept and saved, the stored avatar filled in', async () => {
+    const { screen, before, save, edits, answerProfile, network } = await openPersonal({ slowProfile: true })
+    const input = screen.get('input')
+    await input.setValue('老李')
+
+    answerProfile()
+    await network!.settled()
+    expect((input.element as HTMLInputElement).value).toBe('老李')
+    expect(screen.find('.personal__avatar img').attributes('src')).toBe(before.avatar)
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await save()
+    expect(edits().map((request) => request.body)).toEqual([{ avatar: before.avatar, nickname: '老李' }])
+  })
+
+  it('three taps on "保存" on a slow network send one save', async () => {
+    const { server, store, screen, edits } = await openPersonal()
+    const network = usePhoneNetwork(server, store)
+    const release = network.holdAnswers()
+    const button = screen.findAll('button').find((element) => element.text() === '保存')!
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    for (let tap = 0; tap < 3; tap++) await button.trigger('click')
+    release()
+    await network.settled()
+    expect(edits()).toHaveLength(1)
+    expect(toast).toHaveBeenCalledWith('保存成功~')
   })
 
   it('a new avatar shows at once, is saved only by "保存" and survives a cold start', async () => {
