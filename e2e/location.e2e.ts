@@ -77,3 +77,41 @@ describe('home header location', () => {
     await expect.poll(() => serverPosition(app).lng).toBeCloseTo(FUTIAN.lng, 4)
   })
 })
+
+describe('home tab requests', () => {
+  it('each show, the first after start-up included, asks once for the address, the report, the message count and the list', async () => {
+    const app = await startApp()
+    await app.signIn({ at: satellitePosition(FUTIAN) })
+    const sent: string[] = []
+    app.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/\/(geocode\/regeo|person\/edit|person\/info|order\/pending)$/.test(path)) sent.push(path)
+    })
+    const ends = ['regeo', 'edit', 'info', 'pending']
+    const counts = () =>
+      Object.fromEntries(ends.map((end) => [end, sent.filter((path) => path.endsWith(end)).length]))
+    const once = Object.fromEntries(ends.map((end) => [end, 1]))
+    /** Waits until the show's list has come and anything sent twice would have gone too. */
+    const shown = async () => {
+      await app.waitForRoute(HOME)
+      await expect.poll(() => app.screen().locator('.hall-row').count()).toBe(5)
+      await expect.poll(() => counts().edit).toBeGreaterThan(0)
+      await app.page.waitForTimeout(1000)
+      return counts()
+    }
+
+    await app.open()
+    const first = await shown()
+    expect(serverPosition(app).lng).toBeCloseTo(FUTIAN.lng, 4)
+
+    await app.page.locator('[data-tab="pages/user/user"]').tap()
+    await app.waitForRoute('pages/user/user')
+    // The profile tab asks for its own data; only what the home tab sends from its next show counts.
+    await app.page.waitForTimeout(1000)
+    sent.length = 0
+    await app.page.locator('[data-tab="pages/index/index"]').tap()
+    const again = await shown()
+
+    expect({ first, again }).toEqual({ first: once, again: once })
+  })
+})

@@ -24,6 +24,7 @@ interface Row {
 }
 
 type Paging = Record<string, number>
+type Deferred = ReturnType<typeof deferred<void>>
 
 function rowsUpTo(count: number): Row[] {
   return Array.from({ length: count }, (_, index) => ({ id: index + 1 }))
@@ -339,6 +340,63 @@ describe('usePagedList failures and reloads', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  /*
+   * The hall waits for the position instead of a fixed time: page 1 goes when the awaited promise
+   * settles, however it settles, or at the longest wait, whichever is first.
+   */
+  it.each([
+    { awaited: 'resolves at 200 ms', settle: (wait: Deferred) => wait.resolve(), at: 200, sentAt: 200 },
+    {
+      awaited: 'rejects at 200 ms',
+      settle: (wait: Deferred) => wait.reject(new Error('no')),
+      at: 200,
+      sentAt: 200,
+    },
+    { awaited: 'settles at 900 ms', settle: (wait: Deferred) => wait.resolve(), at: 900, sentAt: 700 },
+  ])(
+    'a reload after a promise that $awaited sends page 1 at $sentAt ms, load-more blocked until then',
+    async ({ settle, at, sentAt }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        const api = server(13, 6)
+        const { ctx, list } = await showList({ request: api.request, pageSize: 6 })
+        await reachBottom(ctx)
+        expect(api.pages()).toEqual([1, 2])
+        const wait = deferred<void>()
+        setTimeout(() => settle(wait), at)
+
+        const done = list.reload({ after: wait.promise, atMostMs: 700 })
+        await vi.advanceTimersByTimeAsync(sentAt - 1)
+        await reachBottom(ctx)
+        expect(api.pages()).toEqual([1, 2])
+        expect(list.loading.value).toBe(true)
+
+        await vi.advanceTimersByTimeAsync(1)
+        await done
+        expect(api.pages()).toEqual([1, 2, 1])
+        expect(list.rows.value).toEqual(rowsUpTo(6))
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(api.pages()).toEqual([1, 2, 1])
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('of two reloads waiting for the same promise only the newer sends', async () => {
+    const api = server(13, 6)
+    const { list } = await showList({ request: api.request, pageSize: 6 })
+    const wait = deferred<void>()
+
+    const older = list.reload({ after: wait.promise, atMostMs: 700 })
+    const newer = list.reload({ after: wait.promise, atMostMs: 700 })
+    wait.resolve()
+    await Promise.all([older, newer])
+
+    expect(api.pages()).toEqual([1, 1])
+    expect(list.loading.value).toBe(false)
   })
 
   it('a further page that never answers does not block the list after a reload', async () => {

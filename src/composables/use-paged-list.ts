@@ -5,7 +5,7 @@
  *
  * A failed page leaves the page number where it was, so the next reach asks for the same page
  * again. A reload makes answers of earlier requests stale: they are dropped, not appended; a reach
- * from the moment a reload starts (its delay included) until page 1 answers asks for nothing.
+ * from the moment a reload starts (its wait included) until page 1 answers asks for nothing.
  */
 
 // Utils
@@ -45,6 +45,13 @@ export interface PagedListOptions {
 export interface ReloadOptions {
   /** Wait this long before sending page 1 (the reload counts as started from the call). */
   delayMs?: number
+  /**
+   * Instead of a fixed delay: send page 1 once this settles (however it settles), but no later
+   * than `atMostMs` after the call when that is given. The reload counts as started from the call.
+   */
+  after?: Promise<unknown>
+  /** The longest wait for `after`, in milliseconds. */
+  atMostMs?: number
 }
 
 export const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
@@ -121,6 +128,22 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     return Array.isArray(value) ? (value as T[]) : []
   }
 
+  /** The wait a reload asks for before its page 1: the delay, or `after` bounded by `atMostMs`. */
+  async function waitBefore({ delayMs, after, atMostMs }: ReloadOptions): Promise<void> {
+    if (!after) {
+      await new Promise((resolve) => setTimeout(resolve, delayMs))
+      return
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waits: Promise<unknown>[] = [after.catch(() => undefined)]
+    if (atMostMs !== undefined) waits.push(new Promise((resolve) => (timer = setTimeout(resolve, atMostMs))))
+    try {
+      await Promise.race(waits)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
   async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     // A further page still on its way belongs to the old list; it must not block the new one.
@@ -129,8 +152,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     loading.value = true
     failed.value = false
     try {
-      if (reloadOptions.delayMs) {
-        await new Promise((resolve) => setTimeout(resolve, reloadOptions.delayMs))
+      if (reloadOptions.delayMs || reloadOptions.after) {
+        await waitBefore(reloadOptions)
         if (mine !== generation) return
       }
       const body = bodyOf(await options.request(paging(1)))

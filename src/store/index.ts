@@ -27,6 +27,14 @@ export const SEARCH_HISTORY_LIMIT = 10
 
 type AnyRecord = Record<string, unknown>
 
+/** A location refresh on its way. */
+export interface LocationRefresh {
+  /** Settles once the refresh has stored the position, or once it is known that none will come. */
+  located: Promise<void>
+  /** Settles once the whole refresh (the position report included) is over. */
+  done: Promise<void>
+}
+
 function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string')
 }
@@ -140,15 +148,38 @@ export const useAppStore = defineStore('app', () => {
 
   // Actions
 
+  /** The location refresh on its way, shared by every caller until it is over. */
+  let refreshing: LocationRefresh | null = null
+
   /**
-   * One location refresh: the phone's position, its address from the geocoder, and, when signed
-   * in, the position report to the server. A geocoding failure changes nothing and shows nothing.
+   * A location refresh: the phone's position, its address from the geocoder, and, when signed in,
+   * the position report to the server. A refresh already on its way is joined, not doubled, so
+   * callers close together (start-up and the first show of the home tab) send each request once.
    */
+  function refreshLocation(): LocationRefresh {
+    if (refreshing) return refreshing
+    let markLocated = () => {}
+    const located = new Promise<void>((resolve) => (markLocated = resolve))
+    const done = locate(markLocated).finally(() => {
+      markLocated()
+      refreshing = null
+    })
+    refreshing = { located, done }
+    return refreshing
+  }
+
+  /** One location refresh (joining the one on its way); settles when it is over. */
   async function handleLocation(): Promise<void> {
+    await refreshLocation().done
+  }
+
+  /** The steps of a refresh; `located` is called once the position is stored or known to be missing. */
+  async function locate(located: () => void): Promise<void> {
     let position: Position
     try {
       position = await positioning.current()
     } catch {
+      located()
       await positionFailed()
       return
     }
@@ -156,12 +187,15 @@ export const useAppStore = defineStore('app', () => {
     try {
       found = await geocoder.reverse(position)
     } catch {
+      // A geocoding failure changes nothing and shows nothing.
+      located()
       return
     }
     choose_location_address.value = found.addressComponent
     lng.value = found.longitude
     lat.value = found.latitude
     regeocode.value = found.formatted_address
+    located()
     if (token.value) {
       // The answer is not read; a refusal has been toasted by the request layer.
       await http.post('/engineer/person/edit', { lng: lng.value, lat: lat.value }).catch(() => {})
@@ -210,6 +244,7 @@ export const useAppStore = defineStore('app', () => {
     setArrdsvalue,
     diedltarrds,
     handleLocation,
+    refreshLocation,
     handleLogout,
   }
 })

@@ -253,3 +253,50 @@ describe('a location refresh on a phone that can tell its GPS is off', () => {
     expect(gpsProvider.openSettings).not.toHaveBeenCalled()
   })
 })
+
+describe('location refreshes close together', () => {
+  it('share the one on its way: one position, one address, one report; a later refresh asks again', async () => {
+    const store = await setUp({ signedIn: true })
+    const current = vi.fn(fakePositioning(NANSHAN, FUTIAN).current)
+    setPositioning({ current })
+    const asked = () => server.requests.map((request) => request.url.split('?')[0])
+
+    const first = store.refreshLocation()
+    expect(store.refreshLocation()).toBe(first)
+    await Promise.all([store.handleLocation(), first.located, first.done, store.handleLocation()])
+
+    expect(current).toHaveBeenCalledTimes(1)
+    expect(asked()).toEqual(['/dev/geocode/regeo', '/web-api/engineer/person/edit'])
+    expect(serverPosition()).toEqual({ lng: NANSHAN.lng, lat: NANSHAN.lat })
+
+    const later = store.refreshLocation()
+    expect(later).not.toBe(first)
+    await later.done
+    expect(current).toHaveBeenCalledTimes(2)
+    expect(reports().map((request) => request.body)).toEqual([
+      { lng: NANSHAN.lng, lat: NANSHAN.lat },
+      { lng: FUTIAN.lng, lat: FUTIAN.lat },
+    ])
+  })
+
+  it('tells that no position will come at once, while the GPS question still stands, and asks it once', async () => {
+    const store = await setUp()
+    const gpsProvider = { isEnabled: vi.fn(async () => false), openSettings: vi.fn() }
+    setPositioning({ ...fakePositioning('unavailable'), gpsProvider })
+    let answer: (confirmed: boolean) => void = () => {}
+    vi.mocked(modal).mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)))
+
+    const refresh = store.refreshLocation()
+    let over = false
+    void refresh.done.then(() => (over = true))
+    await refresh.located
+    await vi.waitFor(() => expect(modal).toHaveBeenCalledTimes(1))
+    expect(over).toBe(false)
+    expect(store.refreshLocation()).toBe(refresh)
+
+    answer(false)
+    await refresh.done
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(gpsProvider.openSettings).not.toHaveBeenCalled()
+  })
+})

@@ -14,14 +14,22 @@ import { PageContext } from '../../nav/context'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { createGeocoder, geocoder as appGeocoder, setGeocoder } from '../../platform/geocoder'
-import { positioning as appPositioning, setPositioning } from '../../platform/location'
+import { PositionError, positioning as appPositioning, setPositioning } from '../../platform/location'
+import { push as appPush, setPushService } from '../../platform/push'
+import {
+  notificationPermission as appPermission,
+  setNotificationPermission,
+} from '../../platform/notifications'
+import { launch } from '../../launch'
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
+import { deferred } from '../../test/deferred'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { KNOWN_STREETS } from '../../../server/routes/dev-geocoder'
 
 // Types
 import type { Navigator } from '../../nav'
+import type { Position } from '../../platform/location'
 import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
@@ -55,23 +63,63 @@ afterEach(() => {
   vi.useRealTimers()
   setPositioning(appPositioning)
   setGeocoder(appGeocoder)
+  setPushService(appPush)
+  setNotificationPermission(appPermission)
 })
 
-/** The home screen, shown, signed in or not, on a phone that stands at a known street. */
-async function showHome(signedIn: boolean) {
+/** The start-up step of the app on a phone whose push service and notification check do nothing. */
+function launchQuietly(store: ReturnType<typeof useAppStore>) {
+  setPushService({
+    initJPushService() {},
+    setLoggerEnable() {},
+    setAlias() {},
+    addConnectEventListener() {},
+    addNotificationListener() {},
+    setBadge() {},
+    getRegistrationID() {},
+  })
+  setNotificationPermission({ isEnabled: async () => true, openSettings() {} })
+  launch(store)
+}
+
+/**
+ * The home screen, shown, signed in or not, on a phone that stands at a known street. `launched`:
+ * the app's start-up step runs just before, as on the first show of a cold start; `wait: false`
+ * returns at once instead of letting every request of the show go and be answered.
+ */
+async function showHome(signedIn: boolean, { launched = false, wait = true } = {}) {
   const server = await useLocalServer()
   const store = useAppStore()
   const answers: Promise<unknown>[] = []
   // A grab waits for `releaseGrabs`, so that taps can come while it is on its way.
   let releaseGrabs = () => {}
   const grabsHeld = new Promise<void>((resolve) => (releaseGrabs = resolve))
-  // While the list is unreachable its requests get no answer at all.
-  const network = { listDown: false }
+  // While the list is unreachable its requests fail without an answer, once the test's clock moves
+  // on. While list answers are held, each waits for its `release`; `ready` settles once the server
+  // has answered it.
+  const network = {
+    listDown: false,
+    holdList: false,
+    held: [] as { ready: Promise<unknown>; release: () => void }[],
+  }
   const tracked = ((...args: Parameters<typeof fetch>) => {
     if (network.listDown && String(args[0]).includes('/order/pending')) {
-      const lost = Promise.reject(new TypeError('Failed to fetch'))
+      const lost = new Promise<Response>((_, reject) =>
+        setTimeout(() => reject(new TypeError('Failed to fetch')), 0),
+      )
       answers.push(lost.catch(() => {}))
       return lost
+    }
+    if (network.holdList && String(args[0]).includes('/order/pending')) {
+      const gate = deferred<void>()
+      const ready = server.fetch(...args)
+      network.held.push({ ready, release: () => gate.resolve() })
+      const answer = ready.then(async (response) => {
+        await gate.promise
+        return response
+      })
+      answers.push(answer)
+      return answer
     }
     const held = String(args[0]).includes('/order/dispatch') ? grabsHeld : Promise.resolve()
     const answer = held.then(() => server.fetch(...args))
@@ -80,7 +128,7 @@ async function showHome(signedIn: boolean) {
   }) as typeof fetch
   http.configure({ fetch: tracked, getToken: () => String(store.usfome.token ?? '') })
   setGeocoder(createGeocoder({ url: 'http://127.0.0.1/dev/geocode/regeo', key: 'k', fetch: tracked }))
-  const current = vi.fn(async () => ({ lng: LUOHU.lng, lat: LUOHU.lat }))
+  const current = vi.fn(async (): Promise<Position> => ({ lng: LUOHU.lng, lat: LUOHU.lat }))
   setPositioning({ current })
 
   let token = ''
@@ -94,6 +142,7 @@ async function showHome(signedIn: boolean) {
     token = String(login.data.data.token)
   }
   server.requests.length = 0
+  if (launched) launchQuietly(store)
 
   const context = new PageContext(HOME, {})
   context.setVisible(true)
@@ -109,7 +158,15 @@ async function showHome(signedIn: boolean) {
       await flushPromises()
     }
   }
-  await settled()
+  /** Waits until every request sent so far has been answered and handled, without moving the clock. */
+  const answered = async () => {
+    for (let seen = -1; seen !== answers.length;) {
+      seen = answers.length
+      await Promise.allSettled(answers)
+      await flushPromises()
+    }
+  }
+  if (wait) await settled()
   // The update check at the end of the screen asks for the version on its own; it is not the hall's.
   const sent = () => server.requests.filter((request) => !request.url.includes('/sys/conf/version'))
   const paths = () => sent().map((request) => request.url.split('?')[0])
@@ -139,6 +196,7 @@ async function showHome(signedIn: boolean) {
     context,
     current,
     settled,
+    answered,
     paths,
     sent,
     forget,
@@ -370,17 +428,22 @@ describe('order hall loading', () => {
   })
 
   it('switching the tab after scrolling asks for page 1 first, whatever is reached meanwhile', async () => {
-    const { screen, context, settled, sent, forget, rowIds, serverPage } = await showHome(false)
+    const { screen, context, settled, sent, forget, rowIds, serverPage, network } = await showHome(false)
     context.fire('reachBottom')
     await settled()
     expect(rowIds()).toHaveLength(10)
     forget()
 
+    network.holdList = true
     await button(screen, '全部订单').trigger('click')
-    // The emptied list is at its bottom while the hall waits before sending page 1.
+    // The emptied list is at its bottom while page 1 is on its way.
     context.fire('reachBottom')
     await vi.advanceTimersByTimeAsync(400)
     context.fire('reachBottom')
+    await Promise.all(network.held.map((answer) => answer.ready))
+    context.fire('reachBottom')
+    network.holdList = false
+    network.held.forEach((answer) => answer.release())
     await settled()
     const listPages = () =>
       sent()
@@ -393,5 +456,147 @@ describe('order hall loading', () => {
     expect(listPages()).toEqual(['1', '2'])
     const expected = await serverPage({ pageNum: '1', pageSize: '10', tab: 'all' })
     expect(rowIds()).toEqual(expected.map((order) => order.project))
+  })
+})
+
+describe('home tab requests', () => {
+  const ADDRESS = '/dev/geocode/regeo'
+  const REPORT = '/web-api/engineer/person/edit'
+  const MESSAGES = '/web-api/engineer/person/info'
+  /** How often each request of a refresh went out. */
+  const counted = (paths: (string | undefined)[]) =>
+    Object.fromEntries(
+      [ADDRESS, REPORT, MESSAGES, PENDING].map((path) => [
+        path,
+        paths.filter((sent) => sent === path).length,
+      ]),
+    )
+  const ONCE = counted([ADDRESS, REPORT, MESSAGES, PENDING])
+
+  it.each([
+    {
+      again: 'shown again',
+      act: (context: PageContext) => (context.setVisible(false), context.setVisible(true)),
+    },
+    { again: 'pulled down', act: (context: PageContext) => context.pullDown() },
+  ])(
+    'signed in, the first show after start-up and each refresh after it ($again) send each request once',
+    async ({ act }) => {
+      const { context, current, settled, paths, forget } = await showHome(true, { launched: true })
+      expect(counted(paths())).toEqual(ONCE)
+      expect(current).toHaveBeenCalledTimes(1)
+
+      for (const round of [2, 3]) {
+        forget()
+        act(context)
+        await settled()
+        expect(counted(paths())).toEqual(ONCE)
+        expect(current).toHaveBeenCalledTimes(round)
+      }
+    },
+  )
+
+  const FUTIAN = KNOWN_STREETS.find((street) => street.district === '福田区')!
+  const inMs = (ms: number, position: Position) =>
+    new Promise<Position>((resolve) => setTimeout(() => resolve(position), ms))
+
+  const unanswered = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch
+
+  it.each([
+    {
+      position: 'arrives after 200 ms',
+      answer: () => inMs(200, FUTIAN),
+      when: 'once it is stored',
+      sentAt: 200,
+      carries: FUTIAN,
+    },
+    {
+      position: 'arrives but its address does not',
+      answer: () => inMs(200, FUTIAN),
+      geocoderDown: true,
+      when: 'once the address has failed',
+      sentAt: 200,
+      carries: LUOHU,
+    },
+    {
+      position: 'is refused',
+      answer: () => Promise.reject(new PositionError('denied')),
+      when: 'at once',
+      sentAt: 0,
+      carries: LUOHU,
+    },
+    {
+      position: 'never comes',
+      answer: () => new Promise<Position>(() => {}),
+      when: 'at 700 ms',
+      sentAt: 700,
+      carries: LUOHU,
+    },
+  ])(
+    'signed in, when the position $position the list request goes $when, with the position stored by then',
+    async ({ answer, geocoderDown, sentAt, carries }) => {
+      const { context, current, answered, paths, forget, lastQuery, store } = await showHome(true)
+      expect(store.lng).toBe(LUOHU.lng)
+      current.mockImplementationOnce(answer)
+      if (geocoderDown)
+        setGeocoder(createGeocoder({ url: 'http://127.0.0.1/dev/geocode/regeo', fetch: unanswered }))
+      forget()
+
+      context.setVisible(false)
+      context.setVisible(true)
+      if (sentAt > 0) {
+        await vi.advanceTimersByTimeAsync(sentAt - 1)
+        await answered()
+        expect(paths()).not.toContain(PENDING)
+        await vi.advanceTimersByTimeAsync(1)
+      }
+      await answered()
+
+      expect(paths().filter((path) => path === PENDING)).toHaveLength(1)
+      expect(lastQuery()).toMatchObject({ lng: String(carries.lng), lat: String(carries.lat) })
+    },
+  )
+
+  it('signed out, the list request goes at once, on the first show and on a tab change', async () => {
+    const { screen, answered, paths, forget, rowIds } = await showHome(false, { wait: false })
+    await answered()
+    expect(paths()).toContain(PENDING)
+    expect(rowIds().length).toBeGreaterThan(0)
+
+    forget()
+    await button(screen, '全部订单').trigger('click')
+    await answered()
+    expect(paths()).toEqual([PENDING])
+  })
+
+  it.each([
+    { released: 'the older answer late', order: ['newer', 'older'] },
+    { released: 'the older answer first', order: ['older', 'newer'] },
+  ])('of two overlapping refreshes only the newer fills the rows, with $released', async ({ order }) => {
+    const { screen, network, settled, rowIds, serverPage, lastQuery } = await showHome(false)
+    const projects = async (query: Record<string, string>) =>
+      (await serverPage(query)).map((row) => row.project)
+
+    network.holdList = true
+    // "最新" twice: first ascending by date, then descending, so the two answers differ.
+    await button(screen, '最新').trigger('click')
+    await button(screen, '最新').trigger('click')
+    await flushPromises()
+    expect(network.held).toHaveLength(2)
+    await Promise.all(network.held.map((answer) => answer.ready))
+    const newer = await projects(lastQuery())
+    const older = await projects({ ...lastQuery(), sort: 'asc' })
+    expect(newer).not.toEqual(older)
+    const held = { older: network.held[0]!, newer: network.held[1]! }
+
+    let newerIn = false
+    for (const which of order as ('older' | 'newer')[]) {
+      held[which].release()
+      newerIn ||= which === 'newer'
+      await flushPromises()
+      expect(rowIds()).toEqual(newerIn ? newer : [])
+    }
+    await settled()
+    expect(rowIds()).toEqual(newer)
   })
 })
