@@ -14,6 +14,9 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
   base: './',
+  // Every component is written with `<script setup>` (Vant's with `setup()` too): the Options API
+  // stays out of the runtime.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: {
     port: 5173,

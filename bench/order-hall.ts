@@ -74,6 +74,8 @@ declare global {
     __tapAt?: number
     __statsPaintedAt?: number
     __longTasks?: { start: number; duration: number }[]
+    /** When each load-more started (page time). */
+    __loadMoreStarts?: number[]
   }
 }
 
@@ -217,6 +219,7 @@ const loadMore = (want: number, answers: number) => `new Promise((resolve, rejec
   const answered = () => performance.getEntriesByType('resource')
     .filter((entry) => entry.name.includes('${HALL_ANSWERS}')).length
   const start = performance.now()
+  ;(window.__loadMoreStarts ??= []).push(start)
   const limit = setTimeout(() => {
     observer.disconnect()
     reject(new Error('answers ' + answered() + ' of ${answers}, rows ' + rows() + ' of ${want} after 20 s'))
@@ -324,17 +327,27 @@ async function measureHalls(real: Hall, bare: Hall): Promise<void> {
 }
 
 /** The longest task during the last `WINDOW` load-mores, and the row elements in the page. */
-async function atTheEnd(hall: Hall): Promise<{ longestMs: number; rowElements: number }> {
-  const last = hall.samples.slice(-WINDOW)
-  const wall = last.reduce((sum, sample) => sum + sample.wallMs, 0)
+interface End {
+  longestMs: number
+  rowElements: number
+  /** The long tasks of the whole run and the longest of them, for reference. */
+  longTasks: number
+  longestOfRunMs: number
+}
+
+async function atTheEnd(hall: Hall): Promise<End> {
   return (await hall.page.evaluate(`(() => {
-    const since = performance.now() - ${wall} - 1000
-    const tasks = (window.__longTasks ?? []).filter((task) => task.start + task.duration >= since)
+    const starts = window.__loadMoreStarts ?? []
+    const since = starts[Math.max(0, starts.length - ${WINDOW})] ?? 0
+    const all = window.__longTasks ?? []
+    const tasks = all.filter((task) => task.start + task.duration >= since)
     return {
       longestMs: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
+      longTasks: all.length,
+      longestOfRunMs: all.reduce((longest, task) => Math.max(longest, task.duration), 0),
       rowElements: document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length,
     }
-  })()`)) as { longestMs: number; rowElements: number }
+  })()`)) as End
 }
 
 async function measureDashboard(page: Page): Promise<DashboardTiming> {
@@ -403,7 +416,7 @@ async function printHall(real: Hall, bare: Hall): Promise<boolean> {
 
   const end = await atTheEnd(real)
   console.log(
-    `(b) at 1,000 rows: longest task over the last ${WINDOW} load-mores ${ms(end.longestMs)}, ${verdict(end.longestMs, TARGETS.longTaskMs, ms)}`,
+    `(b) at 1,000 rows: longest task over the last ${WINDOW} load-mores ${ms(end.longestMs)}, ${verdict(end.longestMs, TARGETS.longTaskMs, ms)} (the whole run: ${end.longTasks} long tasks, the longest ${ms(end.longestOfRunMs)})`,
   )
   console.log(
     `    row elements in the page ${end.rowElements}, ${verdict(end.rowElements, TARGETS.rowElements, (v) => v.toFixed(0))}`,

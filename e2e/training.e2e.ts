@@ -29,25 +29,66 @@ async function library(app: App, type: 5 | 1): Promise<{ items: Item[]; total: n
   return { items: answer.body.items as Item[], total: answer.body.total as number }
 }
 
-const rowTitles = (app: App) => app.screen().locator('.training-row__title').allInnerTexts()
-
-/** Starts a list player muted (a page may start muted media without a tap) and waits for it to play. */
-async function play(app: App, index: number) {
-  await app
-    .screen()
-    .locator('.training-row video')
-    .nth(index)
-    .evaluate(async (video: HTMLVideoElement) => {
-      video.muted = true
-      await video.play()
-    })
-}
-
-const pausedStates = (app: App) =>
+/**
+ * How the list stands against the titles it should hold, in order: how many rows it holds, how
+ * many of them are in the page (it keeps only those near the view there), and the places of those
+ * whose title is not the one at their place.
+ */
+const listAgainst = (app: App, titles: string[]) =>
   app
     .screen()
-    .locator('.training-row video')
-    .evaluateAll((videos) => videos.map((video) => (video as HTMLVideoElement).paused))
+    .locator('[role=listitem]:has(.training-row__title)')
+    .evaluateAll(
+      (rows, expected) => ({
+        size: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
+        inPage: rows.length > 0,
+        wrong: rows
+          .map((row) => Number(row.getAttribute('aria-posinset')) - 1)
+          .filter(
+            (index, at) =>
+              (rows[at]!.querySelector('.training-row__title') as HTMLElement).innerText !== expected[index],
+          ),
+      }),
+      titles,
+    )
+
+const holds = (titles: string[]) => ({ size: titles.length, inPage: true, wrong: [] })
+
+/** The row at `index` of the list, scrolled into the page. */
+async function rowAt(app: App, index: number) {
+  await app
+    .screen()
+    .locator('.page-frame__body')
+    .evaluate(async (body, position) => {
+      const find = () => body.querySelector(`[role=listitem][aria-posinset="${position}"]`)
+      for (let top = 0; !find() && top < body.scrollHeight; top += body.clientHeight / 2) {
+        body.scrollTop = top
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      }
+      find()?.scrollIntoView({ block: 'center' })
+    }, index + 1)
+  return app.screen().locator(`[role=listitem][aria-posinset="${index + 1}"]`)
+}
+
+/** Starts the player of row `index` muted (a page may start muted media without a tap) and waits for it to play. */
+async function play(app: App, index: number) {
+  await (await rowAt(app, index)).locator('.training-row video').evaluate(async (video: HTMLVideoElement) => {
+    video.muted = true
+    await video.play()
+  })
+}
+
+/** The rows (by index) whose video plays, of all the rows in the page; and how many there are. */
+const playing = (app: App) =>
+  app
+    .screen()
+    .locator('[role=listitem]:has(.training-row video)')
+    .evaluateAll((rows) => ({
+      rows: rows.length,
+      playing: rows
+        .filter((row) => !row.querySelector('video')!.paused)
+        .map((row) => Number(row.getAttribute('aria-posinset')) - 1),
+    }))
 
 describe('training', () => {
   it('pages the videos, plays one at a time, and shows the first five again after a detail', async () => {
@@ -68,26 +109,26 @@ describe('training', () => {
     await app.waitForRoute(TAB)
     await expect.poll(() => app.title()).toBe('培训')
     const firstFive = videos.items.slice(0, 5).map((item) => item.title)
-    await expect.poll(() => rowTitles(app)).toEqual(firstFive)
+    await expect.poll(() => listAgainst(app, firstFive)).toEqual(holds(firstFive))
     await app.page.screenshot({ path: '/tmp/training-tab.png' })
 
     const pages = Math.ceil(videos.total / 5)
     for (let shown = 2; shown <= Math.min(pages, 3); shown++) {
       await scrollToEnd(app)
-      await expect
-        .poll(() => rowTitles(app))
-        .toEqual(videos.items.slice(0, Math.min(shown * 5, videos.total)).map((item) => item.title))
+      const titles = videos.items.slice(0, Math.min(shown * 5, videos.total)).map((item) => item.title)
+      await expect.poll(() => listAgainst(app, titles)).toEqual(holds(titles))
     }
     expect(mediaBytes).toBe(0)
 
     await play(app, 0)
-    await expect.poll(() => pausedStates(app)).toEqual(videos.items.slice(0, 15).map((_, i) => i !== 0))
+    await expect.poll(async () => (await playing(app)).playing).toEqual([0])
     await play(app, 1)
-    await expect.poll(() => pausedStates(app)).toEqual(videos.items.slice(0, 15).map((_, i) => i !== 1))
+    await expect.poll(async () => (await playing(app)).playing).toEqual([1])
+    expect((await playing(app)).rows).toBeGreaterThan(2)
     await expect.poll(() => mediaBytes).toBeGreaterThan(0)
     await app.page.screenshot({ path: '/tmp/training-playing.png' })
 
-    await app.screen().locator('.training-row__title').nth(11).tap()
+    await (await rowAt(app, 11)).locator('.training-row__title').tap()
     await app.waitForRoute(VIDEO)
     expect(app.hashRoute()).toBe(`${VIDEO}?id=${videos.items[11]!.id}`)
     await expect
@@ -99,7 +140,7 @@ describe('training', () => {
 
     await app.screen().locator('.video-detail__back').tap()
     await app.waitForRoute(TAB)
-    await expect.poll(() => rowTitles(app)).toEqual(firstFive)
+    await expect.poll(() => listAgainst(app, firstFive)).toEqual(holds(firstFive))
     expect(await app.screen().locator('.ellipsis').count()).toBe(0)
   })
 

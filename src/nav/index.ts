@@ -10,7 +10,7 @@ import { PageContext } from './context'
 import { findPage } from '../config/pages'
 
 // Types
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 import type { Navigator } from './navigator'
 import type { PageQuery } from './context'
 
@@ -39,6 +39,9 @@ export const switchTab = (route: string): boolean => navigator.switchTab(route)
 export const reLaunch = (url: string): boolean => navigator.reLaunch(url)
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+
+/** The scroll container of the screen a component is drawn in (its frame's body). */
+export const PAGE_SCROLL: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroll')
 
 const detached = new WeakMap<object, PageContext>()
 
