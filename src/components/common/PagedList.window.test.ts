@@ -9,6 +9,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 import { usePagedList } from '../../composables/use-paged-list'
+import { WINDOW_FROM } from '../../composables/use-row-window'
 import { PAGE_CONTEXT, PAGE_SCROLL } from '../../nav'
 import { PageContext } from '../../nav/context'
 
@@ -29,7 +30,7 @@ const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
 
 /** A screen whose list of `ROWS` rows stands in a scroll container `viewPx` high. */
-async function mountList(viewPx: number) {
+async function mountList(viewPx: number, count = ROWS) {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('paged-list__row') ? ROW_PX : 0
   })
@@ -39,12 +40,12 @@ async function mountList(viewPx: number) {
   Object.defineProperty(container, 'scrollTop', { get: () => scrollTop, set: (value) => (scrollTop = value) })
   document.body.append(container)
 
-  const items = Array.from({ length: ROWS }, (_, index) => ({ id: index + 1, title: `订单${index + 1}` }))
+  const items = Array.from({ length: count }, (_, index) => ({ id: index + 1, title: `订单${index + 1}` }))
   const ctx = new PageContext('pages/order/list', {})
   const Screen = defineComponent({
     setup() {
       const list = usePagedList<{ id: number; title: string }>({
-        request: async () => ({ status: 200, headers: {}, data: { items, total: ROWS } }),
+        request: async () => ({ status: 200, headers: {}, data: { items, total: count } }),
         pageSize: null,
       })
       return () =>
@@ -62,6 +63,9 @@ async function mountList(viewPx: number) {
   mounted.push(wrapper)
   ctx.markMounted()
   ctx.setVisible(true)
+  await flushPromises()
+  // A long list fetches the window's engine.
+  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
 
@@ -87,6 +91,11 @@ describe('PagedList window', () => {
   it('draws every row where the container has no height (no layout)', async () => {
     const { shown } = await mountList(0)
     expect(shown().map((row) => row.index)).toEqual(Array.from({ length: ROWS }, (_, index) => index))
+  })
+
+  it('draws every row of a short list, whose window is never needed', async () => {
+    const { shown } = await mountList(600, WINDOW_FROM)
+    expect(shown().map((row) => row.index)).toEqual(Array.from({ length: WINDOW_FROM }, (_, index) => index))
   })
 
   it('draws only the rows in and near the view, and keeps the room of the others', async () => {
