@@ -41,7 +41,7 @@ import { launchChromium, PHONE } from '../e2e/browser'
 import { fileURLToPath } from 'node:url'
 import { CPU_SLOWDOWN, serveBuild, signIn, startBench, storeLogin, throttleCpu } from './shared'
 import { DEMO_LOGIN } from '../server/db/seed'
-import { buildClient, DIST } from '../e2e/paths'
+import { buildClient } from '../e2e/paths'
 
 // Types
 import type { FastifyInstance } from 'fastify'
@@ -58,6 +58,8 @@ const WINDOW = 10
 const TARGETS = { growth: 1.15, longTaskMs: 50, rowElements: 60, rowShareMs: 8 }
 const HALL_ANSWERS = '/base/person/service/order/pending'
 const BARE_ROWS_CONFIG = fileURLToPath(new URL('./bare-rows/vite.config.ts', import.meta.url))
+/** Where the bare-row build goes (ignored by git, the linters and the formatter). */
+const BARE_ROWS_DIST = fileURLToPath(new URL('./.out/bare-rows', import.meta.url))
 const HOME = 'pages/index/index'
 const DASHBOARD = 'pages/goods/category'
 /** Futian, Shenzhen, as the platform stores positions (GCJ-02). */
@@ -516,7 +518,7 @@ async function main() {
   // Its own browser: a page that is not in front may not be drawn.
   let bareBrowser: Browser | undefined
   try {
-    const bareDist = `${DIST.replace(/[\\/]+$/, '')}-bare-rows`
+    const bareDist = BARE_ROWS_DIST
     console.log('Building the client with bare rows…')
     buildClient({ outDir: bareDist, config: BARE_ROWS_CONFIG })
     let bareLogin: Record<string, unknown> = {}
