@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayNumber, displayYuan, formatYuan, toCents, toYuan } from './money'
+import { displayNumber, displayYuan, formatYuan, shownAmount, shownYuan, toCents, toYuan } from './money'
 
 describe('money in cents', () => {
   it.each([
@@ -64,5 +64,29 @@ describe('figures that may not have arrived', () => {
     [Number.POSITIVE_INFINITY, '--'],
   ])('displayNumber(%j) is %j', (value, expected) => {
     expect(displayNumber(value)).toBe(expected)
+  })
+})
+
+describe('amounts shown as the server sent them', () => {
+  it.each([
+    [59.7, '59.7'],
+    ['19.90', '19.90'],
+    [0, '0'],
+    ['abc', '--'],
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    [{}, '--'],
+  ])('an amount sent as %j reads %j', (value, shown) => {
+    expect(shownAmount(value)).toBe(shown)
+  })
+
+  it.each([
+    [80, '￥80'],
+    ['12.5', '￥12.5'],
+    ['abc', '--'],
+    [undefined, '--'],
+  ])('shownYuan(%j) is %j', (value, shown) => {
+    expect(shownYuan(value)).toBe(shown)
   })
 })

@@ -48,9 +48,23 @@ export const MISSING_FIGURE = '--'
  * ("abc", null, an object): a figure that did not arrive is never shown as 0.
  */
 export function displayYuan(yuan: unknown): string {
-  if (typeof yuan === 'number') return Number.isFinite(yuan) ? formatYuan(toCents(yuan)) : MISSING_FIGURE
-  if (typeof yuan !== 'string' || !/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(yuan)) return MISSING_FIGURE
-  return formatYuan(toCents(yuan))
+  return isAmount(yuan) ? formatYuan(toCents(yuan)) : MISSING_FIGURE
+}
+
+/** A finite number, or a text that reads as a plain decimal amount ("19.9", " 0 "; not "1e3"). */
+function isAmount(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)
+}
+
+/** An amount as the server sent it ("19.9" stays "19.9"), or "--" when it is missing or not an amount. */
+export function shownAmount(value: unknown): string {
+  return isAmount(value) ? String(value).trim() : MISSING_FIGURE
+}
+
+/** An amount as the server sent it after "￥" ("￥80"), or "--" alone (never "￥abc" or a made-up "￥0"). */
+export function shownYuan(value: unknown): string {
+  return withYuanSign(shownAmount(value))
 }
 
 /** A count or score the server sent, or "--" when it is missing or not a number. */

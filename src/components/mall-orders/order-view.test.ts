@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MallOrderCard from './MallOrderCard.vue'
 import CouponCard from './CouponCard.vue'
-import { ACTION_LABELS, afterSaleView, discountText, shownAmount, statusView, timeLines } from './order-view'
+import { ACTION_LABELS, afterSaleView, discountText, statusView, timeLines } from './order-view'
 
 // Types
 import type { AfterSaleAction, Coupon, MallOrder } from '../../types/mall'
@@ -60,19 +60,6 @@ describe('mall order by status', () => {
 })
 
 describe('mall order money and times', () => {
-  it.each([
-    [59.7, '59.7'],
-    ['19.90', '19.90'],
-    [0, '0'],
-    ['abc', '--'],
-    ['', '--'],
-    [null, '--'],
-    [undefined, '--'],
-    [{}, '--'],
-  ])('an amount sent as %j reads %j', (value, shown) => {
-    expect(shownAmount(value)).toBe(shown)
-  })
-
   it.each([
     { amount: 59.7, origin: 49.7, discount: '10.00' },
     { amount: 0.3, origin: 0.1, discount: '0.20' },

@@ -4,7 +4,7 @@
  */
 
 // Utils
-import { MISSING_FIGURE, formatYuan, toCents } from '../../utils/money'
+import { formatYuan, toCents } from '../../utils/money'
 
 // Types
 import type {
@@ -80,14 +80,6 @@ export const PAY_METHODS: readonly { value: MallPayMethod; label: string; icon: 
 export function methodLabel(method: unknown): string {
   return PAY_METHODS.find((item) => item.value === method)?.label ?? ''
 }
-
-/** An amount as the server sent it ("19.9" stays "19.9"), or "--" when it is missing or not an amount. */
-export function shownAmount(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_FIGURE
-  return typeof value === 'string' && AMOUNT_TEXT.test(value) ? value.trim() : MISSING_FIGURE
-}
-
-const AMOUNT_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 
 /** The discount of an order: goods amount minus amount charged, in cents, two decimals. */
 export function discountText(order: Pick<MallOrder, 'amount' | 'origin'>): string {

@@ -23,6 +23,17 @@ function order(distance: unknown): ServiceOrder {
 
 describe('hall row', () => {
   it.each([
+    { dispatch: 180, shown: '预计收入:￥180' },
+    { dispatch: '95.5', shown: '预计收入:￥95.5' },
+    { dispatch: 'abc', shown: '预计收入:--' },
+    { dispatch: null, shown: '预计收入:--' },
+  ])('income $dispatch shows $shown', ({ dispatch, shown }) => {
+    const row = mount(HallRow, { props: { order: { ...order('1km'), dispatch } as ServiceOrder } })
+    expect(row.text()).toContain(shown)
+    expect(row.text()).not.toContain('￥abc')
+  })
+
+  it.each([
     { distance: '3.27km', line: '距离:3.27km' },
     { distance: '', line: null },
     { distance: 0, line: null },
