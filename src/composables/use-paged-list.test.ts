@@ -321,9 +321,11 @@ describe('usePagedList failures and reloads', () => {
       await reachBottom(ctx)
       expect(api.pages()).toEqual([1, 2])
 
-      void list.reload({ delayMs: 700 })
+      // A position that never comes: each reload waits its whole 700 ms.
+      const never = new Promise<void>(() => {})
+      void list.reload({ after: never, atMostMs: 700 })
       await vi.advanceTimersByTimeAsync(300)
-      const done = list.reload({ delayMs: 700 })
+      const done = list.reload({ after: never, atMostMs: 700 })
       await reachBottom(ctx)
       expect(list.loading.value).toBe(true)
       await vi.advanceTimersByTimeAsync(500)

@@ -43,11 +43,9 @@ export interface PagedListOptions {
 }
 
 export interface ReloadOptions {
-  /** Wait this long before sending page 1 (the reload counts as started from the call). */
-  delayMs?: number
   /**
-   * Instead of a fixed delay: send page 1 once this settles (however it settles), but no later
-   * than `atMostMs` after the call when that is given. The reload counts as started from the call.
+   * Send page 1 once this settles (however it settles), but no later than `atMostMs` after the
+   * call when that is given. The reload counts as started from the call.
    */
   after?: Promise<unknown>
   /** The longest wait for `after`, in milliseconds. */
@@ -128,12 +126,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     return Array.isArray(value) ? (value as T[]) : []
   }
 
-  /** The wait a reload asks for before its page 1: the delay, or `after` bounded by `atMostMs`. */
-  async function waitBefore({ delayMs, after, atMostMs }: ReloadOptions): Promise<void> {
-    if (!after) {
-      await new Promise((resolve) => setTimeout(resolve, delayMs))
-      return
-    }
+  /** The wait a reload asks for before its page 1: `after`, bounded by `atMostMs`. */
+  async function waitBefore(after: Promise<unknown>, atMostMs?: number): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined
     const waits: Promise<unknown>[] = [after.catch(() => undefined)]
     if (atMostMs !== undefined) waits.push(new Promise((resolve) => (timer = setTimeout(resolve, atMostMs))))
@@ -152,8 +146,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     loading.value = true
     failed.value = false
     try {
-      if (reloadOptions.delayMs || reloadOptions.after) {
-        await waitBefore(reloadOptions)
+      if (reloadOptions.after) {
+        await waitBefore(reloadOptions.after, reloadOptions.atMostMs)
         if (mine !== generation) return
       }
       const body = bodyOf(await options.request(paging(1)))

@@ -40,5 +40,3 @@ export function useSubmit<A extends unknown[]>(handler: (...args: A) => unknown)
 
   return { busy: readonly(busy), submit, hold, release }
 }
-
-export type Submit<A extends unknown[] = []> = ReturnType<typeof useSubmit<A>>
