@@ -8,7 +8,18 @@ import { createRepositories } from './db/repositories'
 import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
+import { devRoutesPlugin } from './plugins/dev-routes'
 import { envelopePlugin } from './plugins/envelope'
+import { securityHeadersPlugin } from './plugins/security-headers'
+import { throttlesPlugin } from './plugins/throttles'
+import { timeoutsPlugin } from './plugins/timeouts'
+import {
+  DEFAULT_NETWORK_SETTINGS,
+  type HeaderSettings,
+  type NetworkSettings,
+  type ThrottleSettings,
+  type TimeoutSettings,
+} from './settings'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
@@ -66,11 +77,33 @@ export interface ServerOptions {
   cardHashKey?: string
   /** The area tree `/base/data/city` answers with (the built-in tree of China unless given). */
   areaTree?: () => AreaNode[]
+  /** What faces the network: stand-ins, throttles, time-outs, headers (`settings.ts` defaults unless given). */
+  network?: NetworkOptions
+}
+
+export interface NetworkOptions {
+  devRoutes?: NetworkSettings['devRoutes']
+  trustProxy?: string[]
+  throttles?: Partial<ThrottleSettings>
+  timeouts?: Partial<TimeoutSettings>
+  headers?: Partial<HeaderSettings>
+}
+
+function networkSettings(options: NetworkOptions = {}): NetworkSettings {
+  const defaults = DEFAULT_NETWORK_SETTINGS
+  return {
+    devRoutes: options.devRoutes ?? defaults.devRoutes,
+    trustProxy: options.trustProxy ?? defaults.trustProxy,
+    throttles: { ...defaults.throttles, ...options.throttles },
+    timeouts: { ...defaults.timeouts, ...options.timeouts },
+    headers: { ...defaults.headers, ...options.headers },
+  }
 }
 
 /** The API prefix the client's base URL ends in. */
 export const API_PREFIX = '/web-api'
-const BODY_LIMIT = 1024 * 1024
+/** The largest JSON body; uploads have their own limits. */
+export const BODY_LIMIT = 64 * 1024
 
 /**
  * The local platform server, ready but not listening: tests inject requests, `main.ts` listens.
@@ -79,10 +112,18 @@ const BODY_LIMIT = 1024 * 1024
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = opts.now ?? Date.now
   const db = openDatabase(opts.dbPath ?? ':memory:')
+  const network = networkSettings(opts.network)
+  const { timeouts } = network
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.token'] } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: network.trustProxy.length > 0 ? network.trustProxy : false,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // The HTTP server's own bound on any request; the timeouts plugin holds JSON bodies to less.
+    requestTimeout: Math.max(timeouts.uploadMs, timeouts.requestMs),
   })
+  app.server.headersTimeout = Math.min(timeouts.requestMs, app.server.requestTimeout)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -91,8 +132,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const repos = createRepositories(db, clock)
     await seedIfEmpty(db, repos, clock())
 
-    // Outside plugins. Engineers are on mobile data: the client and the JSON answers go compressed;
-    // event streams are left out, so they are never held back in a buffer.
+    // Outside plugins. Every answer carries the security headers. Engineers are on mobile data: the
+    // client and the JSON answers go compressed; event streams are left out, so they are never held
+    // back in a buffer.
+    await app.register(securityHeadersPlugin, { ...network.headers, staticDir: opts.staticDir })
     await app.register(fastifyCompress, {
       threshold: 1024,
       customTypes: /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/,
@@ -114,9 +157,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       })
     }
 
-    // The app's own plugins: context, envelope rules, sign-in check.
+    // The app's own plugins: context, envelope rules, the stand-ins' loopback rule, time-outs,
+    // throttles, sign-in check.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
+    await app.register(devRoutesPlugin, { mode: network.devRoutes })
+    await app.register(timeoutsPlugin, timeouts)
+    await app.register(throttlesPlugin, network.throttles)
     await app.register(authPlugin)
 
     // Endpoint families.

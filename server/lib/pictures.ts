@@ -21,7 +21,8 @@ export function servePictures(
   prefix: string,
   draw: (name: string) => string | undefined,
 ): void {
-  app.get<{ Params: { file: string } }>(`${prefix}:file`, async (request, reply) => {
+  const options = { config: { demoContent: true } }
+  app.get<{ Params: { file: string } }>(`${prefix}:file`, options, async (request, reply) => {
     const name = PICTURE_FILE.exec(request.params.file)?.[1]
     const drawing = name === undefined ? undefined : draw(name)
     if (drawing === undefined) return reply.callNotFound()

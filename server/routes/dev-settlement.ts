@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { STAND_IN_PAGE } from '../plugins/security-headers'
 
-const AGREEMENT_PAGE = `<!doctype html>
+const agreementPage = (styleNonce: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>众乐邦协议（本地模拟）</title>
-<style>body{margin:0;font-family:sans-serif;line-height:1.7;color:#222;background:#fff}
+<style nonce="${styleNonce}">body{margin:0;font-family:sans-serif;line-height:1.7;color:#222;background:#fff}
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:17px;margin-top:24px}
 .note{color:#888;font-size:13px}</style></head>
 <body><main>
@@ -21,7 +22,8 @@ main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:1
 
 /** The settlement provider's agreement page, as a local stand-in: `/dev/settlement/agreement`. */
 export const devSettlementRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/settlement/agreement', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(AGREEMENT_PAGE),
+  const route = { ...STAND_IN_PAGE, config: { demoContent: true } }
+  app.get('/dev/settlement/agreement', route, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(agreementPage(reply.cspNonce.style)),
   )
 }

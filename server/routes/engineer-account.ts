@@ -31,7 +31,7 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   const accounts = createAccountRepository(app.db, app.clock)
   const captcha = createCaptchaService(accounts)
 
-  app.get('/engineer/person/captcha', async () => ok(captcha.issue()))
+  app.get('/engineer/person/captcha', { onRequest: app.throttles.captchas }, async () => ok(captcha.issue()))
 
   app.post('/engineer/person/register', async (request) => {
     const body = asRecord(request.body)

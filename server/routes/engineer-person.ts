@@ -4,7 +4,7 @@ import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
 import { asRecord, number, phone, text } from '../lib/validate'
-import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { EXPIRED_LOGIN_MSG, MAX_TOKEN_LENGTH } from '../plugins/auth'
 import { createAccountRepository } from '../db/account-repository'
 import { createCaptchaService } from '../services/captcha'
 import { pictureCheck, readProfileEdit, toInfo, toLoginProfile } from '../services/profile'
@@ -20,7 +20,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
   const messageCount = (engineerId: number): number => app.repos.messages.unreadAnnouncements(engineerId)
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
-  app.post('/engineer/person/login', async (request) => {
+  app.post('/engineer/person/login', { onRequest: app.throttles.signIn }, async (request) => {
     const body = asRecord(request.body)
     const method = body.method
     if (method !== 'password' && method !== 'code') throw new Refusal('登录方式不正确')
@@ -28,6 +28,8 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     let engineer: EngineerRow | undefined
     if (method === 'password') {
       const password = text(body, 'verify', { label: '密码', max: 64 })
+      // Counted before the check, so that tries sent side by side cannot all be checked.
+      await app.throttles.passwordLock.take(request, phoneNo)
       engineer = await checkPassword(phoneNo, password)
     } else {
       const code = text(body, 'verify', { label: '验证码', max: 16 })
@@ -35,8 +37,19 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
       if (!engineer) throw new Refusal(NO_ACCOUNT)
       app.sms.consume(phoneNo, SMS_TYPE.login, code)
     }
+    await app.throttles.passwordLock.clear(request, phoneNo)
     const token = tokens.issue(engineer.id)
     return ok(toLoginProfile(engineer, token, messageCount(engineer.id)), '登录成功')
+  })
+
+  /**
+   * Logout: ends the sign-in of the `token` header, and only that one. The app sends it after it
+   * has forgotten the sign-in itself and waits for no answer; an unknown token changes nothing.
+   */
+  app.post('/engineer/person/logout', async (request) => {
+    const header = request.headers.token
+    if (typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH) tokens.revoke(header)
+    return ok(null, '已退出')
   })
 
   /** The engineer whose password this is. */
@@ -51,7 +64,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     return engineer
   }
 
-  app.post('/engineer/person/code', async (request) => {
+  app.post('/engineer/person/code', { onRequest: app.throttles.smsCodes }, async (request) => {
     const body = asRecord(request.body)
     const type = number(body, 'type', { label: '验证码类型', min: 0, max: 999, integer: true })
     if (!isSmsType(type)) throw new Refusal('验证码类型不正确')

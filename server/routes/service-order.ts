@@ -17,6 +17,7 @@ import {
   readUrls,
   toSecondLayout,
   toServiceOrder,
+  toVisitorOrder,
 } from '../services/orders'
 
 const HALL_TABS: readonly HallTab[] = ['near', 'all']
@@ -78,7 +79,7 @@ export const serviceOrderRoutes: FastifyPluginAsync = async (app) => {
       offset,
     })
     return paged(
-      rows.map((row) => toServiceOrder(row, engineerId)),
+      rows.map((row) => (engineerId === undefined ? toVisitorOrder(row) : toServiceOrder(row, engineerId))),
       total,
       pageSize,
     )

@@ -8,6 +8,7 @@ import {
   type PhotoSet,
   type SecondLayoutOrder,
   type ServiceOrder,
+  type VisitorOrder,
 } from '../../src/types/orders'
 import type { Db } from '../db/database'
 import type { EngineerRow } from '../db/engineer-repository'
@@ -17,6 +18,7 @@ import type { Repositories } from '../db/repositories'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 import { asRecord, number, text, type Input } from '../lib/validate'
+import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
 
 /**
@@ -151,6 +153,38 @@ export function toServiceOrder(row: PlacedOrderRow, viewerId: number | undefined
     overAt: chinaTime(row.over_at),
     is_finish: row.is_finish,
     reject_msg: row.is_finish === REVIEW_REJECTED ? row.reject_msg : '',
+  }
+}
+
+/** A street name ends in one of these; what follows it (house, building, unit) is left out. */
+const STREET_END = /^(.*(?:大道|路|街|巷|弄|胡同|道))/
+
+/**
+ * Where an order is, as much as a signed-out visitor may know: the city, the district and the
+ * street, without the house number or anything after it ("深圳市南山区科技南十二路"). Text the
+ * address reader does not recognise is left out rather than shown.
+ */
+export function visitorAddress(addr: string): string {
+  const parsed = parseAddress(addr)
+  // House numbers are digits; a street name never holds one.
+  const beforeNumber = parsed.detail.split(/[0-9０-９]/)[0] ?? ''
+  const street = STREET_END.exec(beforeNumber)?.[1] ?? ''
+  return `${parsed.city}${parsed.county}${street}`
+}
+
+/**
+ * An open order of the hall as a signed-out visitor sees it: the district and street only, the
+ * distance to 0.1 km, no customer and no coordinates.
+ */
+export function toVisitorOrder(row: PlacedOrderRow): VisitorOrder {
+  const { lat: _lat, lng: _lng, ...order } = toServiceOrder(row, undefined)
+  return {
+    ...order,
+    name: '',
+    phone: '',
+    tel: '',
+    address: visitorAddress(row.addr),
+    distance: row.dist === null ? '' : `${(Math.round(row.dist * 10) / 10).toFixed(1)}km`,
   }
 }
 

@@ -22,7 +22,7 @@ describe('the order hall', () => {
   it('lists every open order under "all" and, under "near", those within the range', async () => {
     const s = await build()
     const token = await s.login()
-    const all = await hall(s, { tab: 'all', ...HERE })
+    const all = await hall(s, { tab: 'all', ...HERE }, token)
     expect(all.total).toBe(all.items.length)
     expect(all.items.every((o) => o.status === 10)).toBe(true)
     // The distance is measured from the position sent.

@@ -123,6 +123,12 @@ export interface ServiceOrder {
   arriveArr?: string[]
 }
 
+/**
+ * An open order of the hall as a signed-out visitor gets it: `address` holds only the city, district
+ * and street, `distance` is rounded to 0.1 km, and the coordinates are left out.
+ */
+export type VisitorOrder = Omit<ServiceOrder, 'lat' | 'lng'>
+
 /** The second row layout, carried beside the `ServiceOrder` fields by the `await` and `exception` lists and the waiting list. */
 export interface SecondLayoutFields {
   goods_list: OrderGoods[]
