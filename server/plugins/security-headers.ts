@@ -73,7 +73,9 @@ export const securityHeadersPlugin = global<SecurityHeadersOptions>(
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
-      strictTransportSecurity: opts.behindTls ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
+      strictTransportSecurity: opts.behindTls
+        ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true }
+        : false,
     })
   },
 )

@@ -79,7 +79,11 @@ export const throttlesPlugin = global<ThrottleSettings>('marovik-throttles', asy
       keyGenerator: (request) => (request as Keyed)[KEY] ?? '',
       ...options,
     })
-    return (request: FastifyRequest, key: string, callOptions?: { increment?: boolean; refund?: boolean }) => {
+    return (
+      request: FastifyRequest,
+      key: string,
+      callOptions?: { increment?: boolean; refund?: boolean },
+    ) => {
       ;(request as Keyed)[KEY] = key
       return check(request, callOptions)
     }

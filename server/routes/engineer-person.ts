@@ -48,7 +48,8 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
    */
   app.post('/engineer/person/logout', async (request) => {
     const header = request.headers.token
-    if (typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH) tokens.revoke(header)
+    if (typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH)
+      tokens.revoke(header)
     return ok(null, '已退出')
   })
 
