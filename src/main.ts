@@ -12,6 +12,8 @@ import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
+import { setUploadHeaders } from './platform/upload'
+import { captchaId } from './components/register/register-form'
 import { useAppStore } from './store'
 import './styles.css'
 
@@ -22,6 +24,13 @@ const store = useAppStore(pinia)
 http.configure({
   getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
   onInvalidToken: () => store.expireToken(),
+})
+// Uploads go with the sign-in; signed out, only a registration uploads, under its picture code.
+setUploadHeaders((): Record<string, string> => {
+  const token = typeof store.usfome.token === 'string' ? store.usfome.token : ''
+  if (token) return { token }
+  const challenge = captchaId()
+  return challenge ? { 'captcha-id': challenge } : {}
 })
 
 // A refused or unanswered call has already been reported by the request layer; a screen that

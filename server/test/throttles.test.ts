@@ -58,7 +58,7 @@ async function call(s: TestServer, method: 'GET' | 'POST', url: string, body?: u
   return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string } }
 }
 
-const password = (s: TestServer, verify: string, sent?: Sent, phone = DEMO_LOGIN.phone) =>
+const password = (s: TestServer, verify: string, sent?: Sent, phone: string = DEMO_LOGIN.phone) =>
   call(s, 'POST', LOGIN, { method: 'password', phone, verify }, sent)
 
 describe('password sign-in per phone', () => {

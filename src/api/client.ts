@@ -140,6 +140,25 @@ export class ApiClient {
     return this.request<B>('DELETE', path, body)
   }
 
+  /**
+   * A POST nobody waits for, with the token given rather than the current one (logout tells the
+   * server after the phone has already forgotten the sign-in): it never toasts, never rejects, and
+   * is kept alive if the page goes away meanwhile.
+   */
+  postAndForget(path: string, body: unknown, token: string): void {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
+    try {
+      doFetch(this.url(path), {
+        method: 'POST',
+        headers: { 'content-type': JSON_CONTENT_TYPE, token },
+        body: JSON.stringify(body),
+        keepalive: true,
+      }).catch(() => {})
+    } catch {
+      // No request could be made; nothing waits for it.
+    }
+  }
+
   /** The URL of a path under the API base URL. */
   url(path: string): string {
     return joinUrl(this.options.baseUrl, path)

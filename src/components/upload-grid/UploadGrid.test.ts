@@ -9,9 +9,9 @@ import UploadGrid from './UploadGrid.vue'
 import { finishedUrls } from './entries'
 import { buildServer } from '../../../server/app'
 import { ImageDecodeError, setMedia, webMedia } from '../../platform/media'
-import { UploadError, resetUploader, setUploader, xhrUpload } from '../../platform/upload'
+import { UploadError, resetUploader, setUploadHeaders, setUploader, xhrUpload } from '../../platform/upload'
+import { DEMO_LOGIN } from '../../../server/db/seed'
 import { toast } from '../../platform/ui'
-import { useAppStore } from '../../store'
 
 // Types
 import type { FastifyInstance } from 'fastify'
@@ -43,10 +43,19 @@ let server: FastifyInstance
 let uploadsDir: string
 /** Headers of every upload that reached the server. */
 const uploadHeaders: IncomingHttpHeaders[] = []
+/** The sign-in every upload carries, as start-up configures it. */
+let token = ''
 
 beforeAll(async () => {
   uploadsDir = mkdtempSync(join(tmpdir(), 'marovik-grid-'))
   server = await buildServer({ uploadsDir })
+  const login = await server.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
+  })
+  token = login.json().data.token
+  setUploadHeaders(() => ({ token }))
   server.server.on('request', (request) => {
     if (request.url?.includes('/upload/')) uploadHeaders.push(request.headers)
   })
@@ -56,6 +65,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  setUploadHeaders(() => ({}))
   await server.close()
   rmSync(uploadsDir, { recursive: true, force: true })
 })
@@ -144,8 +154,7 @@ describe('UploadGrid', () => {
     },
   )
 
-  it('uploads picked pictures until the grid is full, without a token header', async () => {
-    useAppStore().handleLogin({ token: 'signed-in-token' })
+  it('uploads picked pictures until the grid is full, each with the configured headers', async () => {
     const grid = mountGrid({ maxCount: 3, fileList: earlier(1) })
     await pickInto(grid, photo('a.jpg'), photo('b.jpg'), photo('c.jpg'))
 
@@ -160,7 +169,7 @@ describe('UploadGrid', () => {
     expect(await served(urls[1]!)).toEqual(JPEG)
     expect(grid.find('.upload-grid__add').exists()).toBe(false)
     expect(finishedUrls(grid.entries.value)).toEqual(urls)
-    expect(uploadHeaders.map((headers) => headers.token)).toEqual([undefined, undefined])
+    expect(uploadHeaders.map((headers) => headers.token)).toEqual([token, token])
   })
 
   it('marks a failed upload "点击重试", keeps the other pictures, and uploads it again on a tap', async () => {
