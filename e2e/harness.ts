@@ -2,9 +2,10 @@
  * One running copy of the app for one journey: a local server on a fresh temporary database and
  * uploads folder, serving the built client on 127.0.0.1, and a phone-sized Chromium page on it.
  *
- * The page records every uncaught error and every console error; when the test ends they fail it
- * (all of them are printed), and everything is closed and the temporary folder removed. The browser
- * may talk only to the local server: a request anywhere else is refused and counts as an error.
+ * The page records every uncaught error, every console error and every breach of the server's
+ * Content-Security-Policy that the browser reports; when the test ends they fail it (all of them are
+ * printed), and everything is closed and the temporary folder removed. The browser may talk only to
+ * the local server: a request anywhere else is refused and counts as an error.
  */
 
 // Utils
@@ -136,6 +137,19 @@ async function openPhone(browser: Browser, baseUrl: string, errors: string[]): P
       return route.abort('blockedbyclient')
     },
   )
+  // Every document of the phone (pop-ups included) reports what its policy refused.
+  await context.exposeBinding('__reportCspViolation', (_source, line: string) => {
+    errors.push(`CSP violation: ${line}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (line: string) => void })
+        .__reportCspViolation
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      )
+    })
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`))
   page.on('console', (message) => {
