@@ -35,8 +35,9 @@ export function inlineBlockHashes(html: string): { scripts: string[]; styles: st
 /**
  * The Content-Security-Policy of the app and the API: everything from the server itself; pictures
  * also as `data:` and `blob:` (picked photos, the picture code), media also as `blob:`; connections
- * to the server and the configured outside origins (the geocoder); no plug-ins, no framing by
- * anyone, forms and `<base>` only to the server.
+ * to the server, its own object URLs and the configured outside origins (the geocoder); no inline
+ * script at all, inline styles only as style attributes; no plug-ins, no framing by anyone, forms
+ * and `<base>` only to the server.
  */
 export function contentSecurityPolicy(options: SecurityHeadersOptions): Record<string, string[]> {
   const html = options.staticDir ? join(options.staticDir, 'index.html') : undefined
@@ -47,10 +48,14 @@ export function contentSecurityPolicy(options: SecurityHeadersOptions): Record<s
     'script-src': ["'self'", ...inline.scripts],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...inline.styles],
+    // Style attributes only (never a style sheet or <style>): the sanitised rich text from the
+    // server carries them, and Vue writes static markup holding them as HTML. They run no script.
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...options.connectOrigins],
+    // `blob:`: a picked photo is read back from its object URL to be shrunk before upload.
+    'connect-src': ["'self'", 'blob:', ...options.connectOrigins],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

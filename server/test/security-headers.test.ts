@@ -41,7 +41,9 @@ describe('security headers', () => {
     expect(csp.get('style-src')?.[0]).toBe("'self'")
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
     expect(csp.get('media-src')).toEqual(["'self'", 'blob:'])
-    expect(csp.get('connect-src')).toEqual(["'self'"])
+    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:'])
+    expect(csp.get('script-src-attr')).toEqual(["'none'"])
+    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"])
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.has('upgrade-insecure-requests')).toBe(false)
@@ -82,7 +84,7 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
     const csp = directives(res.headers['content-security-policy'])
     expect(csp.has('upgrade-insecure-requests')).toBe(true)
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://restapi.amap.com'])
+    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:', 'https://restapi.amap.com'])
   })
 
   it('lets the stand-in pages run their own inline script and style by nonce', async () => {
