@@ -13,7 +13,7 @@ import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
 import { setUploadHeaders } from './platform/upload'
-import { captchaId } from './components/register/register-form'
+import { captchaId } from './components/register/captcha-id'
 import { useAppStore } from './store'
 import './styles.css'
 
