@@ -137,8 +137,11 @@ async function measure(
     const from = (await page.evaluate('performance.now()')) as number
     const before = await taskTime()
     await fileChooser.setFiles(photo.file)
-    await page.waitForFunction('window.__photoBench.sent !== undefined', undefined, { timeout: 120_000 })
-    await page.evaluate('window.__photoBench.finished')
+    // One evaluation that waits in the page: polling for the end would add tasks of its own.
+    await page.evaluate(`Promise.race([
+      window.__photoBench.finished,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no upload within 120 s')), 120000)),
+    ])`)
     const after = await taskTime()
     const stamps = (await page.evaluate(
       '({ picked: window.__photoBench.picked, sent: window.__photoBench.sent, bytes: window.__photoBench.blob.size, longTasks: window.__photoBench.longTasks })',
@@ -228,7 +231,7 @@ function printCase(photo: Case, runs: Run[]): boolean {
   const first = runs[0]!.reading
   console.log(
     wrong.length
-      ? `  JPEG WRONG in ${wrong.length} run(s): ${wrong.join('; ')}`
+      ? `  JPEG WRONG in ${wrong.length} run(s), first: ${wrong[0]}`
       : `  JPEG: ${first.width}×${first.height}, upright, marked, in every run`,
   )
   return within && wrong.length === 0
