@@ -57,7 +57,7 @@ describe('fitWithin: the size a photo is uploaded at', () => {
  * and the main thread's canvas is a stand-in too, so the test can tell which side made the JPEG.
  */
 describe('prepareImage: the worker first, the main thread where it cannot help', () => {
-  type Answer = 'blob' | PhotoJobFailure | 'load error'
+  type Answer = 'blob' | PhotoJobFailure | 'load error' | 'never'
   let answers: Answer[]
   let workers: FakeWorker[]
 
@@ -74,6 +74,7 @@ describe('prepareImage: the worker first, the main thread where it cannot help',
     postMessage(job: PhotoJob) {
       this.jobs.push(job)
       const answer = answers.shift() ?? 'blob'
+      if (answer === 'never') return
       setTimeout(() => {
         if (answer === 'load error') this.dispatchEvent(new Event('error'))
         else {
@@ -154,6 +155,26 @@ describe('prepareImage: the worker first, the main thread where it cannot help',
     expect(workers).toHaveLength(1)
     expect(workers[0]!.terminated).toBe(!workerKept)
     expect(workers[0]!.jobs).toHaveLength(workerKept ? 2 : 1)
+  })
+
+  it('takes over on the main thread from a worker that stopped answering', async () => {
+    vi.useFakeTimers()
+    try {
+      const { WORKER_TIMEOUT_MS, webMedia } = await freshMedia()
+      answers = ['never']
+      const first = webMedia.prepareImage(new Blob(['a']), { mark: MARK })
+      let settled = false
+      void first.finally(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(WORKER_TIMEOUT_MS - 1)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await made(first)).toBe('main')
+      expect(workers[0]!.terminated).toBe(true)
+      expect(await made(webMedia.prepareImage(new Blob(['b'])))).toBe('main')
+      expect(workers).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts no worker in an engine without OffscreenCanvas', async () => {

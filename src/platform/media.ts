@@ -159,6 +159,12 @@ async function prepareOnMainThread(file: Blob, lines: readonly string[] | undefi
 
 // The photo worker
 
+/**
+ * A photo the worker has not answered for this long (a slow phone takes a few seconds for a camera
+ * photo) counts as lost with the worker: the main thread takes over, from that photo on.
+ */
+export const WORKER_TIMEOUT_MS = 30_000
+
 interface WaitingJob {
   /** Called with the upload, or with null when the main thread is to prepare the photo instead. */
   finish(blob: Blob | null): void
@@ -206,7 +212,12 @@ function prepareInWorker(file: Blob, lines: string[] | undefined): Promise<Blob 
   const target = photoWorker()
   if (!target) return Promise.resolve(null)
   const id = ++lastJobId
-  return new Promise((finish) => {
+  return new Promise((resolve) => {
+    const timer = setTimeout(retireWorker, WORKER_TIMEOUT_MS)
+    const finish = (blob: Blob | null) => {
+      clearTimeout(timer)
+      resolve(blob)
+    }
     waiting.set(id, { finish })
     const job: PhotoJob = { id, file, lines }
     target.postMessage(job)

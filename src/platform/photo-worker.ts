@@ -1,7 +1,7 @@
 /**
  * The photo worker: turns a picked photo into its upload (`renderUpload`) on an `OffscreenCanvas`,
  * so decoding a camera photo, shrinking, marking and encoding it never hold up the screen. One job
- * per message; every job is answered, with the JPEG or with why it was not made.
+ * per message, done in turn; every job is answered, with the JPEG or with why it was not made.
  */
 
 // Utils
@@ -62,9 +62,14 @@ function failureOf(error: unknown): PhotoJobFailure {
   return error instanceof Unsupported ? 'unsupported' : 'failed'
 }
 
+/** The jobs one after the other: a camera photo decoded takes tens of megabytes while it is drawn. */
+let queue = Promise.resolve()
+
 scope.onmessage = ({ data: job }) => {
-  prepare(job).then(
-    (blob) => scope.postMessage({ id: job.id, blob }),
-    (error: unknown) => scope.postMessage({ id: job.id, failure: failureOf(error) }),
+  queue = queue.then(() =>
+    prepare(job).then(
+      (blob) => scope.postMessage({ id: job.id, blob }),
+      (error: unknown) => scope.postMessage({ id: job.id, failure: failureOf(error) }),
+    ),
   )
 }
