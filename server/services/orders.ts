@@ -20,6 +20,7 @@ import { centsToYuan } from '../lib/money'
 import { asRecord, number, text, type Input } from '../lib/validate'
 import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
+import { CHINA_OFFSET_MS as CHINA_OFFSET, chinaDateTime } from '../../src/types/china-time'
 
 /**
  * The order state machine and the money it moves. Every action checks, in one transaction, that the
@@ -29,8 +30,6 @@ import { creditOf, creditPassedOrder, starOf } from './reputation'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
-/** Times are shown and days counted in China time (UTC+8, no daylight saving). */
-const CHINA_OFFSET = 8 * HOUR
 
 /** The platform's technical support line, dialled by "申请联系技术支持". */
 export const SUPPORT_PHONE = '400-820-6688'
@@ -82,10 +81,7 @@ export type OrderAction = keyof typeof ORDER_ACTIONS
 
 /** A time as the screens show it: "YYYY-MM-DD HH:mm" in China time; "" for none. */
 export function chinaTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const d = new Date(ms + CHINA_OFFSET)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  return ms === null || ms === undefined ? '' : chinaDateTime(ms).slice(0, 16)
 }
 
 /** Start (inclusive) and end (exclusive) of the China-time day holding `ms`. */

@@ -17,6 +17,7 @@ import { toast } from '../../platform/ui'
 import type { FastifyInstance } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { UploadEntry } from './entries'
+import type { PhotoMark } from '../../platform/media'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
@@ -214,6 +215,53 @@ describe('UploadGrid', () => {
       files.map((file) => file.url),
       { start: 1 },
     )
+  })
+})
+
+describe('site photos', () => {
+  const markAt = (second: number): PhotoMark => ({
+    takenAt: new Date(Date.UTC(2025, 5, 1, 2, 3, second)),
+    street: '福中三路',
+    lng: 114.0596,
+    lat: 22.5431,
+    orderNo: 'SO2025060106',
+  })
+
+  /** The options each photo was prepared with. */
+  function recordPreparing() {
+    const prepared: unknown[] = []
+    setMedia({
+      ...webMedia,
+      pickImages: async () => picks.shift() ?? [],
+      prepareImage: async (file, options) => {
+        prepared.push(options)
+        return file
+      },
+    })
+    return prepared
+  }
+
+  it('marks every picked photo with what `mark` answers as that photo is prepared', async () => {
+    const prepared = recordPreparing()
+    let second = 0
+    const mark = vi.fn(() => markAt(++second))
+    const grid = mountGrid({ maxCount: 5, mark })
+    await pickInto(grid, photo('a.jpg'), photo('b.jpg'))
+
+    await vi.waitFor(() => expect(grid.emitted('success')?.length).toBe(2))
+    expect(prepared).toEqual([{ mark: markAt(1) }, { mark: markAt(2) }])
+  })
+
+  it.each([
+    ['without a mark', {}],
+    ['with a mark that has nothing to say', { mark: () => undefined }],
+  ])('leaves photos unmarked %s', async (_, props) => {
+    const prepared = recordPreparing()
+    const grid = mountGrid({ maxCount: 5, ...props })
+    await pickInto(grid, photo())
+
+    await vi.waitFor(() => expect(grid.emitted('success')).toBeDefined())
+    expect(prepared).toEqual([undefined])
   })
 })
 
