@@ -22,6 +22,7 @@ const store = useAppStore(pinia)
 http.configure({
   getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
   onInvalidToken: () => store.expireToken(),
+  keepScope: () => store.answerScope,
 })
 
 // A refused or unanswered call has already been reported by the request layer; a screen that

@@ -33,7 +33,7 @@ export interface LoginRequest {
  * typed as the store keeps it, since nothing on the phone can vouch that `token` is there.
  */
 export function login(request: LoginRequest): Promise<HttpAnswer<Envelope<EngineerProfile>>> {
-  return http.post<Envelope<EngineerProfile>>('/engineer/person/login', request)
+  return http.post<Envelope<EngineerProfile>>('/engineer/person/login', request, { needsNetwork: true })
 }
 
 /** Asks the server to send an SMS code; its answer carries nothing the app reads. */
