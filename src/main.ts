@@ -12,6 +12,7 @@ import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
+import { registerServiceWorker } from './platform/service-worker'
 import { useAppStore } from './store'
 import './styles.css'
 
@@ -38,3 +39,5 @@ navigator.start()
 watch(navigator.top, () => endScreenToasts())
 
 app.mount('#app')
+// Once the first screen has loaded: the app works offline from the next start on.
+registerServiceWorker()
