@@ -45,7 +45,9 @@ function reloadOnce(): void {
 }
 
 function supported(): boolean {
-  return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+  // The mode, not `PROD`: a build made under a test runner (NODE_ENV=test) ships the worker too.
+  const built = import.meta.env.MODE === 'production'
+  return built && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 }
 
 /** Asks the server whether a newer build is there; a failure waits for the next check. */
