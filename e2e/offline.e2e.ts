@@ -193,6 +193,25 @@ describe('the installed app', () => {
     await expect.poll(() => offlineBar(app).count()).toBe(0)
   })
 
+  it('says a grab needs the network, and sends none, while offline', async () => {
+    const app = await startApp()
+    await app.signIn({ at: SHENZHEN })
+    await openHome(app)
+    const grabs: string[] = []
+    app.page.on('request', (request) => {
+      if (request.url().includes('/service/order/dispatch')) grabs.push(request.url())
+    })
+
+    await app.context.setOffline(true)
+    await expect.poll(() => offlineBar(app).count()).toBe(1)
+    const row = app.screen().locator('.hall-row').first()
+    await row.locator('.hall-row__grab').tap()
+    await app.page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await expect.poll(() => app.toastText()).toBe('当前网络不可用，此操作需要联网')
+    expect(await row.isVisible()).toBe(true)
+    expect(grabs).toEqual([])
+  })
+
   it('leaves no kept data of the engineer after the logout', async () => {
     const app = await startApp()
     await app.signIn()

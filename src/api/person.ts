@@ -38,7 +38,7 @@ export function login(request: LoginRequest): Promise<HttpAnswer<Envelope<Engine
 
 /** Asks the server to send an SMS code; its answer carries nothing the app reads. */
 export function requestSmsCode(type: SmsCodeType, phone: string): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/engineer/person/code', { type, phone })
+  return http.post<Envelope<unknown>>('/engineer/person/code', { type, phone }, { needsNetwork: true })
 }
 
 /** Tells the platform whether the engineer takes orders (1) or rests (0). */

@@ -94,7 +94,7 @@ async function register(): Promise<void> {
 }
 
 /**
- * Lets the waiting build take over and reloads the page once, onto it. Resolves false (and does
+ * Lets the waiting build take over and reloads the page once, onto it. Returns false (and does
  * nothing) when no build waits.
  */
 export function activateWaitingBuild(): boolean {
