@@ -258,6 +258,7 @@ describe('the installed app', () => {
     await expect.poll(() => prompt.isVisible(), { timeout: 15_000 }).toBe(true)
     // It waits for the engineer: the page still runs the first build.
     expect(await build()).toBe('first')
+    await app.page.screenshot({ path: '/tmp/update-prompt.png' })
 
     let loads = 0
     app.page.on('load', () => loads++)
