@@ -20,7 +20,7 @@ import { DIST } from './paths'
 
 // Types
 import type { FastifyInstance } from 'fastify'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 
 export interface ApiAnswer {
   status: number
@@ -128,8 +128,27 @@ function visibleHosts(): string[] {
     .map((host) => host.dataset.route ?? '?')
 }
 
-async function openPhone(browser: Browser, baseUrl: string, errors: string[]): Promise<Phone> {
-  const context = await browser.newContext(PHONE)
+/** How a journey's app differs from the usual one. */
+export interface AppOptions {
+  /**
+   * Let the phones run the service worker (default blocked: a journey that does not test the
+   * installed app gets every file from the server, as on a first visit).
+   */
+  serviceWorkers?: BrowserContextOptions['serviceWorkers']
+  /** The built client to serve (default the one built for all journeys). */
+  staticDir?: string
+}
+
+async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  errors: string[],
+  options: AppOptions,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.serviceWorkers ?? PHONE.serviceWorkers,
+  })
   await context.route(
     (url) => !isLocal(url),
     (route) => {
@@ -202,7 +221,7 @@ async function openPhone(browser: Browser, baseUrl: string, errors: string[]): P
 }
 
 /** Starts the app for the running test; it is torn down (and its errors reported) when the test ends. */
-export async function startApp(): Promise<App> {
+export async function startApp(options: AppOptions = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'marovik-e2e-'))
   const cleanups: (() => Promise<unknown> | unknown)[] = [() => rmSync(dir, { recursive: true, force: true })]
   const phones: Phone[] = []
@@ -235,7 +254,7 @@ export async function startApp(): Promise<App> {
     const server = await buildServer({
       dbPath: join(dir, 'app.db'),
       uploadsDir: join(dir, 'uploads'),
-      staticDir: DIST,
+      staticDir: options.staticDir ?? DIST,
     })
     cleanups.push(() => server.close())
     // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.
@@ -244,7 +263,7 @@ export async function startApp(): Promise<App> {
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
     const newPhone = async () => {
-      const phone = await openPhone(browser, baseUrl, [])
+      const phone = await openPhone(browser, baseUrl, [], options)
       phones.push(phone)
       return phone
     }

@@ -14,6 +14,7 @@ import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
 import { setUploadHeaders } from './platform/upload'
 import { captchaId } from './components/register/captcha-id'
+import { registerServiceWorker } from './platform/service-worker'
 import { useAppStore } from './store'
 import './styles.css'
 
@@ -24,6 +25,7 @@ const store = useAppStore(pinia)
 http.configure({
   getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
   onInvalidToken: () => store.expireToken(),
+  keepScope: () => store.answerScope,
 })
 // Uploads go with the sign-in; signed out, only a registration uploads, under its picture code.
 setUploadHeaders((): Record<string, string> => {
@@ -46,3 +48,5 @@ navigator.start()
 watch(navigator.top, () => endScreenToasts())
 
 app.mount('#app')
+// Once the first screen has loaded: the app works offline from the next start on.
+registerServiceWorker()

@@ -24,6 +24,7 @@ import { routePlanner } from '../../platform/route-planner'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLoad } from '../../composables/use-load'
+import { onRefresh, useKeptMark } from '../../nav'
 import { useSubmit } from '../../composables/use-submit'
 import { ORDER_STATUS } from '../../types/orders'
 
@@ -47,6 +48,7 @@ export function firstMissingSlot(sets: readonly PhotoSet[]): string | null {
 
 export function createOnsite() {
   const store = useAppStore()
+  const mark = useKeptMark()
 
   const orderId = ref(0)
   const order = shallowRef<ServiceOrder | null>(null)
@@ -72,7 +74,7 @@ export function createOnsite() {
 
   /** The project's photo template; a failure is thrown (the request layer has said why). */
   async function readTemplate(projectId: number) {
-    const answer = await getPhotoTemplates(projectId)
+    const answer = await getPhotoTemplates(projectId, true)
     const first = answer.data.data?.[0]
     if (!Array.isArray(first)) return
     sets.value = [copySet(first)]
@@ -81,7 +83,7 @@ export function createOnsite() {
   }
 
   async function readOrder() {
-    const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat })
+    const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat }, mark)
     const found = answer.data.data
     if (typeof found !== 'object' || found === null) throw new Error('no order in the answer')
     order.value = found
@@ -103,6 +105,10 @@ export function createOnsite() {
       // Toasted by the request layer; the screen keeps what it showed.
     }
   }
+
+  // Back online: the order as it stands now (the photos in the grids stay); a failed first load
+  // starts again.
+  onRefresh(() => (firstLoad.status.value === 'failed' ? firstLoad.run() : readOrder().catch(() => {})))
 
   function open(id: number) {
     orderId.value = id
