@@ -9,6 +9,7 @@ import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
 import { envelopePlugin } from './plugins/envelope'
+import { idempotencyPlugin } from './plugins/idempotency'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
@@ -114,10 +115,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       })
     }
 
-    // The app's own plugins: context, envelope rules, sign-in check.
+    // The app's own plugins: context, envelope rules, sign-in check, writes done once per key.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
     await app.register(authPlugin)
+    await app.register(idempotencyPlugin)
 
     // Endpoint families.
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })
