@@ -1,7 +1,8 @@
 /**
  * Start-up: the store restores the login token, the profile and the search history; the request
  * layer gets the profile's token; the navigation stack takes over the URL; the root object mounts
- * and runs its launch step. The entry route is the home tab, signed in or not.
+ * and runs its launch step; the outbox starts sending what waits in it. The entry route is the home
+ * tab, signed in or not.
  */
 
 // Utils
@@ -13,6 +14,7 @@ import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
 import { useAppStore } from './store'
+import { startOutbox } from './outbox'
 import './styles.css'
 
 const pinia = createPinia()
@@ -37,3 +39,5 @@ navigator.start()
 watch(navigator.top, () => endScreenToasts())
 
 app.mount('#app')
+// The on-site steps kept on the phone go out from the start, and again whenever the network is back.
+startOutbox()

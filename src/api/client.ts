@@ -49,7 +49,18 @@ export interface GetOptions {
   parseWhenIdle?: boolean
 }
 
-interface RequestOptions extends GetOptions {
+/** Options of a write (POST, PUT). */
+export interface WriteOptions {
+  /** Sent as the `Idempotency-Key` header: the server does a write repeated with the same key once. */
+  idempotencyKey?: string
+  /**
+   * A write the app sends on its own (the outbox's retries): a call without a usable answer is not
+   * told to the person, since the caller tries again by itself. A refusal is still shown.
+   */
+  background?: boolean
+}
+
+interface RequestOptions extends GetOptions, WriteOptions {
   /** The `If-None-Match` validator of a conditional GET. */
   ifNoneMatch?: string
 }
@@ -127,12 +138,12 @@ export class ApiClient {
     return this.get<PagedResult<T>>(path, params)
   }
 
-  post<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
-    return this.request<B>('POST', path, body ?? {})
+  post<B = Envelope>(path: string, body?: unknown, options?: WriteOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('POST', path, body ?? {}, options)
   }
 
-  put<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
-    return this.request<B>('PUT', path, body ?? {})
+  put<B = Envelope>(path: string, body?: unknown, options?: WriteOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('PUT', path, body ?? {}, options)
   }
 
   /** `path` carries the record id (`/base/person/bank/12`); the body is optional. */
@@ -158,6 +169,7 @@ export class ApiClient {
     const headers: Record<string, string> = { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) }
     const etag = options.ifNoneMatch
     if (etag) headers['if-none-match'] = etag
+    if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey
     let answer: HttpAnswer
     let text: string
     try {
@@ -170,7 +182,7 @@ export class ApiClient {
       text = await response.text()
       answer = { status: response.status, headers: headerRecord(response.headers), data: null }
     } catch {
-      throw this.transportFailure({ status: 0, headers: {}, data: null }, 'no answer')
+      throw this.transportFailure({ status: 0, headers: {}, data: null }, 'no answer', options.background)
     } finally {
       clearTimeout(timer)
     }
@@ -180,13 +192,13 @@ export class ApiClient {
     }
     if (options.parseWhenIdle && text) await whenIdle()
     answer.data = parseBody(text)
-    return this.interpret<B>(answer)
+    return this.interpret<B>(answer, options.background)
   }
 
-  private interpret<B>(answer: HttpAnswer): HttpAnswer<B> {
-    if (answer.status !== 200) throw this.transportFailure(answer, `HTTP ${answer.status}`)
+  private interpret<B>(answer: HttpAnswer, background = false): HttpAnswer<B> {
+    if (answer.status !== 200) throw this.transportFailure(answer, `HTTP ${answer.status}`, background)
     const body = answer.data
-    if (!isRecord(body)) throw this.transportFailure(answer, 'unreadable body')
+    if (!isRecord(body)) throw this.transportFailure(answer, 'unreadable body', background)
     if (!('code' in body)) {
       this.options.hideLoading()
       // A body without an envelope is handed over as it stands.
@@ -201,10 +213,10 @@ export class ApiClient {
     return answer as HttpAnswer<B>
   }
 
-  private transportFailure(answer: HttpAnswer, reason: string): ApiError {
+  private transportFailure(answer: HttpAnswer, reason: string, background = false): ApiError {
     this.options.hideLoading()
     try {
-      this.options.onTransportFailure?.()
+      if (!background) this.options.onTransportFailure?.()
     } catch {
       // Telling the person failed; the call still fails as a transport failure.
     }

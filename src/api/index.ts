@@ -24,4 +24,4 @@ export const http = new ApiClient({
 })
 
 export { ApiClient, ApiError, isNotModified, joinUrl, withQuery } from './client'
-export type { GetOptions, HttpAnswer, NotModified, QueryParams } from './client'
+export type { GetOptions, HttpAnswer, NotModified, QueryParams, WriteOptions } from './client'

@@ -19,6 +19,8 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
   /** Default 60000. */
   timeoutMs?: number
+  /** Sent as the `Idempotency-Key` header: a repeated upload with the same key is stored once. */
+  idempotencyKey?: string
 }
 
 export type UploadFailure = 'network' | 'timeout' | 'http' | 'unreadable' | 'refused'
@@ -85,6 +87,7 @@ export const xhrUpload: Uploader = (request) =>
 
     const xhr = new XMLHttpRequest()
     xhr.open('POST', request.url)
+    if (request.idempotencyKey) xhr.setRequestHeader('Idempotency-Key', request.idempotencyKey)
     xhr.responseType = 'text'
     xhr.timeout = request.timeoutMs ?? NETWORK_TIMEOUT_MS
     xhr.upload.onprogress = (event) => {

@@ -28,6 +28,8 @@ import {
 } from '../../platform/route-planner'
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
+import { QUEUED_TEXT, outboxSettled } from '../../outbox'
+import { NETWORK_FAILURE_TEXT } from '../../api'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -98,9 +100,11 @@ afterEach(() => {
   resetUploader()
 })
 
-/** Waits until the screen has handled every answer (the local server answers in-process). */
+/** Waits until the screen and its outbox have handled every answer (the local server answers in-process). */
 async function settle() {
-  for (let round = 0; round < 10; round++) {
+  for (let round = 0; round < 4; round++) {
+    await server.settled()
+    await outboxSettled()
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
@@ -345,51 +349,40 @@ describe('photo sets and completion', () => {
 })
 
 /*
- * With the network gone a step used to look as if nothing happened. The button shows it is sending
- * and takes no tap until the answer; a lost answer keeps everything entered for the retry.
+ * With the network gone a step used to look as if nothing happened, and what was entered was lost
+ * once the toast had gone. The button shows it is sending and takes no tap until the answer; a lost
+ * answer keeps the step on the phone, the screen goes on as if it were done, and the step goes out
+ * once (and only once) when the network is back.
  */
-describe('a step whose answer is slow or lost', () => {
+describe('a step whose answer is lost', () => {
   it.each([
-    {
-      step: 'departure',
-      id: 105,
-      button: '我已出发',
-      path: 'going',
-      enter: async () => {},
-      kept: () => [] as string[],
-      told: [],
-      next: '上门打卡',
-    },
+    { step: 'departure', id: 105, path: 'going', enter: async () => {}, ahead: '上门打卡', after: 17 },
     {
       step: 'check-in',
       id: 106,
-      button: '上门打卡',
       path: 'arrive',
       enter: async (screen: VueWrapper) => upload(screen.find('.check-in .upload-grid__add')),
-      kept: (screen: VueWrapper) => labels(screen, '.check-in'),
-      told: [['操作成功']],
-      next: '服务完成',
+      ahead: '服务完成',
+      after: 20,
     },
     {
       step: 'hand-in',
       id: 107,
-      button: '服务完成',
       path: 'over',
       enter: async (screen: VueWrapper) => {
         for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
         await upload(screen.find('.photo-set__other .upload-grid__add'))
       },
-      kept: (screen: VueWrapper) => labels(screen, '.photo-set'),
-      told: [['操作成功']],
-      next: null,
+      ahead: null,
+      after: 25,
     },
-  ])('$step: disabled from the tap, the failure told, everything kept, a retry sends again', async (row) => {
+  ])('$step: disabled from the tap, kept on the phone, sent once when the network is back', async (row) => {
     const screen = await openOrder(row.id)
     await row.enter(screen)
-    const entered = row.kept(screen)
     const network = usePhoneNetwork(server)
     network.rewrites.set(`/web-api/base/person/service/order/${row.path}`, 'unreachable')
     server.requests.length = 0
+    vi.mocked(toast).mockClear()
 
     const release = network.holdAnswers()
     await mainButton(screen).trigger('click')
@@ -400,17 +393,19 @@ describe('a step whose answer is slow or lost', () => {
     release()
     await settle()
 
-    expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
-    expect(mainButton(screen).attributes('disabled')).toBeUndefined()
-    expect(mainButton(screen).text()).toBe(row.button)
-    expect(row.kept(screen)).toEqual(entered)
+    expect(vi.mocked(toast).mock.calls).toEqual([[QUEUED_TEXT]])
+    expect(toastOnce).not.toHaveBeenCalledWith(NETWORK_FAILURE_TEXT, expect.anything())
+    expect(screen.find('.outbox-strip').text()).toContain('待上传 1')
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
+    expect(actionPosts()).toEqual([])
 
     network.rewrites.clear()
-    vi.mocked(toast).mockClear()
-    await mainButton(screen).trigger('click')
+    window.dispatchEvent(new Event('online'))
     await settle()
     expect(actionPosts()).toEqual([row.path])
-    expect(vi.mocked(toast).mock.calls).toEqual(row.told)
-    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.next)
+    expect(server.app.repos.orders.findById(row.id)?.status).toBe(row.after)
+    expect(screen.find('.outbox-strip').exists()).toBe(false)
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
+    expect(toastOnce).not.toHaveBeenCalledWith(NETWORK_FAILURE_TEXT, expect.anything())
   })
 })

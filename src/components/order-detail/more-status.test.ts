@@ -218,7 +218,7 @@ describe('more-status screen', () => {
     expect(disabled()).toEqual([true, true])
 
     release()
-    await network.settled()
+    await screen.settled()
     expect(toast).toHaveBeenCalledWith('操作成功')
     expect(disabled()).toEqual([false, false])
   })
