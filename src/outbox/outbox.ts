@@ -286,10 +286,19 @@ async function sendAll(force: boolean): Promise<void> {
   schedule()
 }
 
-/** The timer of the earliest retry; none while offline (the network's return sends) or paused. */
+/** While the phone says it is offline, it is asked again this often (in case its return goes untold). */
+export const OFFLINE_CHECK_MS = 30_000
+
+/** The timer of the earliest retry; while offline a slow check instead; none while paused. */
 function schedule() {
   clearTimeout(timer)
-  if (paused || offline()) return
+  if (paused) return
+  if (offline()) {
+    if (steps.value.some((step) => step.state === 'waiting')) {
+      timer = setTimeout(() => void track(sendAll(false)), OFFLINE_CHECK_MS)
+    }
+    return
+  }
   const heads = new Map<number, OutboxStep>()
   for (const step of steps.value)
     if (step.state !== 'sent' && !heads.has(step.orderId)) heads.set(step.orderId, step)
@@ -298,7 +307,18 @@ function schedule() {
   timer = setTimeout(() => void track(sendAll(false)), Math.max(0, Math.min(...due) - Date.now()))
 }
 
-const onOnline = () => void track(sendAll(true))
+/** The app is in front again: whatever waits goes now. */
+function onVisible() {
+  if (document.visibilityState === 'visible') void track(sendAll(true))
+}
+
+/** The network is back: the waits grown while it was gone start afresh, and everything goes now. */
+function onOnline() {
+  steps.value = steps.value.map((step) =>
+    step.state === 'waiting' ? { ...step, tries: 0, nextAt: 0 } : step,
+  )
+  void track(sendAll(true))
+}
 
 // What screens use
 
@@ -423,6 +443,7 @@ export function startOutbox(): void {
     )
   })
   window.addEventListener('online', onOnline)
+  document.addEventListener('visibilitychange', onVisible)
 }
 
 /** The queue as screens show it. */
@@ -455,6 +476,7 @@ export function resetOutbox(): void {
   scope?.stop()
   scope = null
   if (typeof window !== 'undefined') window.removeEventListener('online', onOnline)
+  if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible)
   clearTimeout(timer)
   steps.value = []
   sendingId.value = null

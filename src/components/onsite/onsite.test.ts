@@ -29,7 +29,6 @@ import {
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { QUEUED_TEXT, outboxSettled } from '../../outbox'
-import { NETWORK_FAILURE_TEXT } from '../../api'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -394,7 +393,7 @@ describe('a step whose answer is lost', () => {
     await settle()
 
     expect(vi.mocked(toast).mock.calls).toEqual([[QUEUED_TEXT]])
-    expect(toastOnce).not.toHaveBeenCalledWith(NETWORK_FAILURE_TEXT, expect.anything())
+    expect(toastOnce).not.toHaveBeenCalled()
     expect(screen.find('.outbox-strip').text()).toContain('待上传 1')
     expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
     expect(actionPosts()).toEqual([])
@@ -406,6 +405,7 @@ describe('a step whose answer is lost', () => {
     expect(server.app.repos.orders.findById(row.id)?.status).toBe(row.after)
     expect(screen.find('.outbox-strip').exists()).toBe(false)
     expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
-    expect(toastOnce).not.toHaveBeenCalledWith(NETWORK_FAILURE_TEXT, expect.anything())
+    // Neither the network toast for the retries nor a failure to keep anything on the phone.
+    expect(toastOnce).not.toHaveBeenCalled()
   })
 })

@@ -235,9 +235,10 @@ export function createOnsite() {
     return firstLoad.run()
   }
 
-  // A step of this order sent from the queue (now or later): the order is read again.
+  // A step of this order sent from the queue: the order is read again (loaded at last, if it had failed).
   const stopListening = onStepSent((step) => {
-    if (step.orderId === orderId.value && loaded.value) void load()
+    if (step.orderId !== orderId.value) return
+    void (loaded.value ? load() : firstLoad.run())
   })
   onScopeDispose(stopListening)
 
@@ -333,7 +334,7 @@ export function createOnsite() {
       return Promise.resolve()
     }
     const queued = sets.value.map((set) =>
-      set.map(({ slot, entries }) => ({ slot, photo: keptEntries(entries)[0]!.key! })),
+      set.map(({ slot, entries }) => ({ slot: copySet([slot])[0]!, photo: keptEntries(entries)[0]!.key! })),
     )
     return run(() =>
       queueStep(
