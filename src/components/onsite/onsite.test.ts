@@ -20,7 +20,7 @@ import {
   setPermissionPlatform,
   PERMISSION_HELD,
 } from '../../platform/permissions'
-import { resetUploader, setUploader } from '../../platform/upload'
+import { UploadError, resetUploader, setUploader } from '../../platform/upload'
 import {
   amapNavigationUrl,
   routePlanner as appRoutePlanner,
@@ -35,6 +35,7 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
 import type { RouteRequest } from '../../platform/route-planner'
+import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
@@ -407,5 +408,110 @@ describe('a step whose answer is lost', () => {
     expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
     // Neither the network toast for the retries nor a failure to keep anything on the phone.
     expect(toastOnce).not.toHaveBeenCalled()
+  })
+})
+
+/*
+ * Photos put into the check-in grid or the photo sets were gone when the engineer left the screen,
+ * reloaded, or had the hand-in sent back by the review. They are kept per order until handed in.
+ */
+describe('photo drafts', () => {
+  const pictures = (screen: VueWrapper, scope: string) =>
+    screen.findAll(`${scope} .upload-grid__image`).map((img) => img.attributes('src'))
+
+  it('brings the check-in photos and the photo sets back after the screen was left', async () => {
+    const first = await openOrder(106)
+    await upload(first.find('.check-in .upload-grid__add'))
+    await upload(first.find('.check-in .upload-grid__add'))
+    const taken = pictures(first, '.check-in')
+    first.unmount()
+    const again = await openOrder(106)
+    expect(labels(again, '.check-in')).toEqual(['位置打卡(2/5):'])
+    expect(pictures(again, '.check-in')).toEqual(taken)
+    again.unmount()
+
+    const sets = await openOrder(107)
+    await sets.find('.photo-sets__add-button').trigger('click')
+    await upload(sets.findAll('.photo-set')[1]!.find('.photo-slot .upload-grid__add'))
+    await settle()
+    const entered = labels(sets, '.photo-set')
+    sets.unmount()
+    const reopened = await openOrder(107)
+    expect(reopened.findAll('.photo-set')).toHaveLength(2)
+    expect(labels(reopened, '.photo-set')).toEqual(entered)
+    expect(entered.filter((label) => label.endsWith('(1/1)'))).toHaveLength(1)
+  })
+
+  it('keeps a photo whose upload found no network ("待上传"), and uploads it with the check-in under its key', async () => {
+    const keys: (string | undefined)[] = []
+    let reachable = false
+    setUploader(async ({ idempotencyKey }) => {
+      keys.push(idempotencyKey)
+      if (!reachable) throw new UploadError('network')
+      const url = `/uploads/late-${keys.length}.jpg`
+      server.app.repos.files.recordUpload(null, url)
+      return { code: 0, msg: '', data: { url } }
+    })
+    const first = await openOrder(106)
+    await upload(first.find('.check-in .upload-grid__add'))
+    expect(labels(first, '.check-in')).toEqual(['位置打卡(1/5):'])
+    expect(first.find('.check-in .upload-grid__waiting').text()).toBe('待上传')
+    expect(toast).not.toHaveBeenCalled()
+    first.unmount()
+
+    const again = await openOrder(106)
+    expect(again.find('.check-in .upload-grid__waiting').exists()).toBe(true)
+    reachable = true
+    await mainButton(again).trigger('click')
+    await settle()
+    expect(actionPosts()).toEqual(['arrive'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const arrived = server.requests.find((request) => request.url.endsWith('/arrive'))
+    expect(arrived?.body).toEqual({ id: 106, images: ['/uploads/late-2.jpg'] })
+    expect(mainButton(again).text()).toBe('服务完成')
+  })
+
+  it('after a rejected review brings the handed-in photos back, so that only a rejected one is taken again', async () => {
+    const order = (await http.get<{ data: ServiceOrder }>('/base/person/service/order/108')).data.data
+    const handed = order.overArr![0]!.map((slot) => slot.image)
+    const screen = await openOrder(108)
+    expect(labels(screen, '.photo-set')).toEqual([
+      ...order.overArr![0]!.map((slot) => `${slot.name}:(1/1)`),
+      `其他:(${order.otherArr!.length}/5)`,
+    ])
+    expect(pictures(screen, '.photo-slot')).toEqual(handed)
+
+    await screen.find('.photo-slot .upload-grid__delete').trigger('click')
+    await upload(screen.find('.photo-slot .upload-grid__add'))
+    server.requests.length = 0
+    await mainButton(screen).trigger('click')
+    await settle()
+    const over = server.requests.find((request) => request.url.endsWith('/over'))?.body as {
+      images: { image: string }[][]
+      other: string[]
+    }
+    expect(over.images[0]!.map((slot) => slot.image)).toEqual([
+      expect.stringMatching(/^\/uploads\/test-/),
+      ...handed.slice(1),
+    ])
+    expect(over.other).toEqual(order.otherArr)
+    expect(toast).toHaveBeenLastCalledWith('操作成功')
+  })
+
+  it('removes a set added by "新增一组照片" again, for good', async () => {
+    const screen = await openOrder(107)
+    expect(screen.find('.photo-set__remove').exists()).toBe(false)
+    await screen.find('.photo-sets__add-button').trigger('click')
+    await upload(screen.findAll('.photo-set')[1]!.find('.photo-slot .upload-grid__add'))
+    expect(screen.findAll('.photo-set__remove')).toHaveLength(2)
+    await screen.findAll('.photo-set__remove')[1]!.trigger('click')
+    await settle()
+    expect(screen.findAll('.photo-set')).toHaveLength(1)
+    expect(screen.find('.photo-set__remove').exists()).toBe(false)
+    screen.unmount()
+    const again = await openOrder(107)
+    expect(again.findAll('.photo-set')).toHaveLength(1)
+    expect(labels(again, '.photo-set').filter((label) => label.endsWith('(1/1)'))).toEqual([])
   })
 })
