@@ -60,9 +60,11 @@ async function reloadOffline(app: App) {
     const url = new URL(route.request().url())
     if (/^\/(web-api|dev|uploads)\//.test(url.pathname)) return route.abort('internetdisconnected')
     const answer = await fetch(`${app.baseUrl}${url.pathname}${url.search}`)
+    const headers: Record<string, string> = {}
+    answer.headers.forEach((value, name) => (headers[name] = value))
     return route.fulfill({
       status: answer.status,
-      headers: Object.fromEntries(answer.headers),
+      headers,
       body: Buffer.from(await answer.arrayBuffer()),
     })
   }
