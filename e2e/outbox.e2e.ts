@@ -7,10 +7,12 @@
 // Utils
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import axe from 'axe-core'
 import { describe, expect, it } from 'vitest'
 import { dropFailedLoads, startApp } from './harness'
 
 // Types
+import type { AxeResults } from 'axe-core'
 import type { App } from './harness'
 import type { PhotoSet, ServiceOrder } from '../src/types/orders'
 
@@ -61,7 +63,10 @@ async function reloadOffline(app: App) {
     if (/^\/(web-api|dev|uploads)\//.test(url.pathname)) return route.abort('internetdisconnected')
     const answer = await fetch(`${app.baseUrl}${url.pathname}${url.search}`)
     const headers: Record<string, string> = {}
-    answer.headers.forEach((value, name) => (headers[name] = value))
+    // The body comes decoded: its encoding and length no longer apply.
+    answer.headers.forEach((value, name) => {
+      if (name !== 'content-encoding' && name !== 'content-length') headers[name] = value
+    })
     return route.fulfill({
       status: answer.status,
       headers,
@@ -72,6 +77,25 @@ async function reloadOffline(app: App) {
   await app.page.reload()
   await app.waitForRoute(ROUTE)
   await app.context.unroute(`${app.baseUrl}/**`, shell)
+}
+
+/** The serious or critical WCAG 2.2 AA findings inside `selector`, as "rule: targets". */
+async function accessibilityFindings(app: App, selector: string): Promise<string[]> {
+  await app.page.evaluate(axe.source)
+  const results = (await app.page.evaluate(
+    (within) =>
+      (window as unknown as { axe: typeof axe }).axe.run(
+        { include: [[within]] },
+        {
+          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+          resultTypes: ['violations'],
+        },
+      ),
+    selector,
+  )) as AxeResults
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 async function orderOf(app: App, token: string, id: number): Promise<ServiceOrder> {
@@ -181,6 +205,8 @@ describe('the outbox', () => {
     await expect.poll(() => step.locator('.outbox-step__picture').count()).toBe(slots)
     expect(await step.getByRole('button', { name: '重试' }).count()).toBe(1)
     await app.page.screenshot({ path: `${SHOTS}-refused.png` })
+    expect(await accessibilityFindings(app, '.van-popup:has(.outbox-sheet)')).toEqual([])
+    expect(await accessibilityFindings(app, '.outbox-strip')).toEqual([])
     // Nothing of it reached the order.
     expect(app.server.repos.orders.photos(107).filter((photo) => photo.kind === 'set')).toEqual([])
 
