@@ -18,7 +18,7 @@ import type { PhotoSet, ServiceOrder } from '../src/types/orders'
 
 const ROUTE = 'pages/shopping/Cometothedoor'
 const SHOTS = '/tmp/outbox'
-const QUEUED = '网络不可用，已保存，联网后自动提交'
+const QUEUED = '网络异常，已保存，稍后自动提交'
 
 /** A real 2×2 JPEG, as the phone's camera would hand over a picture. */
 const JPEG = Buffer.from(

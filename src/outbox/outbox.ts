@@ -37,7 +37,7 @@ import type { StepKey } from './outbox-db'
 import type { OutboxStep, StepContent } from './steps'
 
 /** Told when a step could not go out now and waits in the queue. */
-export const QUEUED_TEXT = '网络不可用，已保存，联网后自动提交'
+export const QUEUED_TEXT = '网络异常，已保存，稍后自动提交'
 /** Told when a step waits behind a refused one of the same order. */
 export const BLOCKED_TEXT = '该订单有未能提交的步骤，请先在待上传中处理'
 /** Told when the phone does not let the app keep anything. */
