@@ -13,8 +13,8 @@ import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { endScreenToasts } from './platform/ui'
+import { whenIdle } from './platform/idle'
 import { useAppStore } from './store'
-import { startOutbox } from './outbox'
 import './styles.css'
 
 const pinia = createPinia()
@@ -39,5 +39,6 @@ navigator.start()
 watch(navigator.top, () => endScreenToasts())
 
 app.mount('#app')
-// The on-site steps kept on the phone go out from the start, and again whenever the network is back.
-startOutbox()
+// The on-site steps kept on the phone go out from the start, and again whenever the network is back;
+// the outbox loads once the first screen has been drawn, so it never holds that screen up.
+void whenIdle().then(() => import('./outbox').then(({ startOutbox }) => startOutbox()))
