@@ -20,6 +20,7 @@ import {
   type ThrottleSettings,
   type TimeoutSettings,
 } from './settings'
+import { idempotencyPlugin } from './plugins/idempotency'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
@@ -158,13 +159,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
 
     // The app's own plugins: context, envelope rules, the stand-ins' loopback rule, time-outs,
-    // throttles, sign-in check.
+    // throttles, sign-in check, writes done once per key.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
     await app.register(devRoutesPlugin, { mode: network.devRoutes })
     await app.register(timeoutsPlugin, timeouts)
     await app.register(throttlesPlugin, network.throttles)
     await app.register(authPlugin)
+    await app.register(idempotencyPlugin)
 
     // Endpoint families.
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })

@@ -1,7 +1,8 @@
 /**
  * Start-up: the store restores the login token, the profile and the search history; the request
  * layer gets the profile's token; the navigation stack takes over the URL; the root object mounts
- * and runs its launch step. The entry route is the home tab, signed in or not.
+ * and runs its launch step; the outbox starts sending what waits in it. The entry route is the home
+ * tab, signed in or not.
  */
 
 // Utils
@@ -15,6 +16,7 @@ import { endScreenToasts } from './platform/ui'
 import { setUploadHeaders } from './platform/upload'
 import { captchaId } from './components/register/captcha-id'
 import { registerServiceWorker } from './platform/service-worker'
+import { whenIdle } from './platform/idle'
 import { useAppStore } from './store'
 import './styles.css'
 
@@ -50,3 +52,6 @@ watch(navigator.top, () => endScreenToasts())
 app.mount('#app')
 // Once the first screen has loaded: the app works offline from the next start on.
 registerServiceWorker()
+// The on-site steps kept on the phone go out from the start, and again whenever the network is back;
+// the outbox loads once the first screen has been drawn, so it never holds that screen up.
+void whenIdle().then(() => import('./outbox').then(({ startOutbox }) => startOutbox()))

@@ -250,8 +250,15 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
     }
   }
 
-  function checkIssued(urls: string[], engineerId: number): void {
-    for (const url of urls) if (!files.isUsableBy(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+  /**
+   * Every URL was issued by the upload to nobody or to this engineer, or is already one of the
+   * order's photos (a hand-in sent back by the review is handed in again with the photos it kept).
+   */
+  function checkIssued(urls: string[], engineerId: number, orderId: number): void {
+    const held = new Set(orders.photos(orderId).map((photo) => photo.url))
+    for (const url of urls) {
+      if (!held.has(url) && !files.isUsableBy(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+    }
   }
 
   return {
@@ -312,7 +319,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
     arrive: db.transaction((id: number, engineerId: number, images: string[]): void => {
       const row = own(id, engineerId, 'arrive')
       if (images.length === 0) throw new Refusal(ORDER_REFUSALS.noCheckIn)
-      checkIssued(images, engineerId)
+      checkIssued(images, engineerId, id)
       step(row, engineerId, 'arrive', { status: ORDER_STATUS.inService, arrive_at: clock(), paused_at: null })
       orders.replacePhotos(
         id,
@@ -332,7 +339,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
           if (slot.image === '') throw new Refusal(`请上传${slot.name}照片`)
         })
       }
-      checkIssued([...sets.flat().map((slot) => slot.image), ...other], engineerId)
+      checkIssued([...sets.flat().map((slot) => slot.image), ...other], engineerId, id)
       step(row, engineerId, 'over', {
         status: ORDER_STATUS.handedIn,
         over_at: clock(),

@@ -78,6 +78,13 @@ export interface GetOptions {
 export interface WriteOptions {
   /** The call makes no sense without a network (a grab, a payment, a sign-in): offline it is not sent. */
   needsNetwork?: boolean
+  /** Sent as the `Idempotency-Key` header: the server does a write repeated with the same key once. */
+  idempotencyKey?: string
+  /**
+   * A write the app sends on its own (the outbox's retries): a call without a usable answer is not
+   * told to the person, since the caller tries again by itself. A refusal is still shown.
+   */
+  background?: boolean
 }
 
 interface RequestOptions extends GetOptions, WriteOptions {
@@ -189,8 +196,8 @@ export class ApiClient {
     return this.request<B>('POST', path, body ?? {}, options)
   }
 
-  put<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
-    return this.request<B>('PUT', path, body ?? {})
+  put<B = Envelope>(path: string, body?: unknown, options?: WriteOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('PUT', path, body ?? {}, options)
   }
 
   /** `path` carries the record id (`/base/person/bank/12`); the body is optional. */
@@ -244,7 +251,7 @@ export class ApiClient {
       const kept = key && scope ? await this.kept<B>(scope, key) : undefined
       if (kept) return kept
       try {
-        this.options.onTransportFailure?.({ method })
+        if (!options.background) this.options.onTransportFailure?.({ method })
       } catch {
         // Telling the person failed; the call still fails as a transport failure.
       }
@@ -266,6 +273,7 @@ export class ApiClient {
     const headers: Record<string, string> = { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) }
     const etag = options.ifNoneMatch
     if (etag) headers['if-none-match'] = etag
+    if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey
     let answer: HttpAnswer
     let text: string
     try {

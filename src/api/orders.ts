@@ -8,7 +8,7 @@
 import { http } from './index'
 
 // Types
-import type { HttpAnswer, KeptMark } from './index'
+import type { HttpAnswer, KeptMark, WriteOptions } from './index'
 import type { Envelope, PagedResult } from '../types/api'
 import type {
   HallOrder,
@@ -125,16 +125,24 @@ export const acceptAssigned = (id: number): Answer =>
 /** Refuses an assigned order; it goes back to the hall. */
 export const refuseAssigned = (id: number): Answer => http.post(`${ORDER}/refuse`, { id })
 
+// The on-site steps take the outbox's options: its idempotency key, and quiet retries.
+
 /** Makes or changes the appointment; `date` as the picker gives it ("YYYY-M-D H:m"). */
-export const makeAppointment = (id: number, date: string): Answer =>
-  http.post(`${ORDER}/appointment`, { id, date })
+export const makeAppointment = (id: number, date: string, options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/appointment`, { id, date }, options)
 
-export const reportDeparture = (id: number): Answer => http.post(`${ORDER}/going`, { id })
+export const reportDeparture = (id: number, options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/going`, { id }, options)
 
-export const checkIn = (id: number, images: string[]): Answer => http.post(`${ORDER}/arrive`, { id, images })
+export const checkIn = (id: number, images: string[], options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/arrive`, { id, images }, options)
 
-export const completeOrder = (id: number, images: PhotoSet[], other: string[]): Answer =>
-  http.post(`${ORDER}/over`, { id, images, other })
+export const completeOrder = (
+  id: number,
+  images: PhotoSet[],
+  other: string[],
+  options?: WriteOptions,
+): Answer => http.post(`${ORDER}/over`, { id, images, other }, options)
 
 /** Pauses an own order with the engineer's reason. */
 export const pauseOrder = (id: number, reason: string): Answer =>

@@ -23,6 +23,8 @@ export interface UploadRequest {
   timeoutMs?: number
   /** Request headers; `uploadFile` adds the configured ones. */
   headers?: Record<string, string>
+  /** Sent as the `Idempotency-Key` header: a repeated upload with the same key is stored once. */
+  idempotencyKey?: string
 }
 
 export type UploadFailure = 'network' | 'timeout' | 'http' | 'unreadable' | 'refused'
@@ -90,6 +92,7 @@ export const xhrUpload: Uploader = (request) =>
     const xhr = new XMLHttpRequest()
     xhr.open('POST', request.url)
     for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
+    if (request.idempotencyKey) xhr.setRequestHeader('Idempotency-Key', request.idempotencyKey)
     xhr.responseType = 'text'
     xhr.timeout = request.timeoutMs ?? NETWORK_TIMEOUT_MS
     xhr.upload.onprogress = (event) => {

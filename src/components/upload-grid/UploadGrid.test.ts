@@ -6,7 +6,7 @@ import { defineComponent, h, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import UploadGrid from './UploadGrid.vue'
-import { finishedUrls } from './entries'
+import { finishedUrls, keptEntries } from './entries'
 import { buildServer } from '../../../server/app'
 import { ImageDecodeError, setMedia, webMedia } from '../../platform/media'
 import { UploadError, resetUploader, setUploadHeaders, setUploader, xhrUpload } from '../../platform/upload'
@@ -262,6 +262,37 @@ describe('site photos', () => {
 
     await vi.waitFor(() => expect(grid.emitted('success')).toBeDefined())
     expect(prepared).toEqual([undefined])
+  })
+})
+
+describe('a grid that keeps its pictures on the phone (keep)', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  it('keeps a picture whose upload found no network as "待上传", untold, and uploads each under its own key', async () => {
+    vi.mocked(toast).mockClear()
+    failNextUploads(1)
+    const grid = mountGrid({ maxCount: 3, keep: true })
+    await pickInto(grid, photo('a.jpg'), photo('b.jpg'))
+    await vi.waitFor(() => expect(grid.emitted('success')).toHaveLength(1))
+    await vi.waitFor(() => expect(grid.findAll('.upload-grid__waiting')).toHaveLength(1))
+
+    const [waiting, uploaded] = grid.entries.value
+    expect(waiting).toMatchObject({ waiting: true, error: false, progress: 0 })
+    expect(waiting!.file).toBeInstanceOf(Blob)
+    expect(grid.find('.upload-grid__retry').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(keptEntries(grid.entries.value)).toEqual([waiting, uploaded])
+    expect([waiting!.key, uploaded!.key].every((key) => UUID.test(key ?? ''))).toBe(true)
+    expect(waiting!.key).not.toBe(uploaded!.key)
+    expect(uploadHeaders.map((headers) => headers['idempotency-key'])).toEqual([uploaded!.key])
+  })
+
+  it('still marks a picture the server refuses "点击重试", and keeps it out of the kept ones', async () => {
+    const grid = mountGrid({ maxCount: 3, keep: true })
+    await pickInto(grid, fake())
+    await vi.waitFor(() => expect(grid.find('.upload-grid__retry').text()).toBe('点击重试'))
+    expect(toast).toHaveBeenCalledWith(expect.stringContaining('格式'))
+    expect(keptEntries(grid.entries.value)).toEqual([])
   })
 })
 
