@@ -58,6 +58,10 @@ describe('marked site photos', () => {
       }
       await expect.poll(() => uploaded.length).toBe(2)
       expect(app.page.workers()).toHaveLength(workers)
+      // A finger on the middle of a thumbnail opens the photo; only the corner removes it.
+      await checkIn.locator('.upload-grid__item').first().tap()
+      await app.page.locator('.van-image-preview').waitFor()
+      expect(await label.innerText()).toBe('位置打卡(2/5):')
 
       const readings: PhotoReading[] = []
       for (const url of uploaded)

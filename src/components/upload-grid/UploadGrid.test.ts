@@ -183,7 +183,7 @@ describe('UploadGrid', () => {
     expect(grid.emitted('success')).toBeUndefined()
     expect(pictures(grid)[0]).toBe('/uploads/earlier-0.jpg')
 
-    await grid.findAll('.upload-grid__item')[1]!.trigger('click')
+    await grid.findAll('.upload-grid__open')[1]!.trigger('click')
     await vi.waitFor(() => expect(grid.emitted('success')).toBeDefined())
     const [entries, entry, index] = grid.emitted<[UploadEntry[], UploadEntry, number]>('success')![0]!
     expect(index).toBe(1)
