@@ -207,17 +207,16 @@ async function recordInPage({ clip, width, height, fps, bitrate }) {
     if (running) requestAnimationFrame(frame)
   }
   frame()
-  const recordingFrom = performance.now()
   recorder.start()
   await new Promise((resolve) => setTimeout(resolve, clip.seconds * 1000))
   running = false
   recorder.stop()
   await stopped
-  const milliseconds = performance.now() - recordingFrom
+  const milliseconds = performance.now() - started
   stream.getTracks().forEach((track) => track.stop())
 
   const recording = new Blob(chunks, { type: 'video/webm' })
-  // Loaded into the page by the script (window.ysFixWebmDuration); keeps a Duration already written.
+  // fix-webm-duration, added to the page by main(); it keeps a Duration the recorder wrote itself.
   const file = await window.ysFixWebmDuration(recording, milliseconds, { logger: false })
   const bytes = new Uint8Array(await file.arrayBuffer())
   let binary = ''
