@@ -4,15 +4,16 @@
  *   node scripts/record-training-clips.mjs
  *
  * Each clip is an animation drawn on a canvas in the system Chromium (CHROMIUM_PATH, else
- * /usr/bin/chromium), captured by MediaRecorder as VP8 WebM at a modest bitrate. MediaRecorder
- * streams its WebM live and never writes the clip's length, so a browser would report an infinite
- * duration and draw no usable seek bar: the script measures the last frame's time from the clusters
- * and writes a Duration element into the segment's Info. Every written file is then loaded back in
- * Chromium, and the script fails unless `video.duration` is finite and close to the recorded length.
+ * /usr/bin/chromium), captured by MediaRecorder as VP8 WebM at a modest bitrate. A recorder that
+ * streams its WebM live never writes the clip's length, so a browser would report an infinite
+ * duration and draw no usable seek bar: `fix-webm-duration` writes the recorded length into the
+ * segment's Info when the recorder left it out. Every written file is then loaded back in Chromium,
+ * and the script fails unless `video.duration` is finite and close to the recorded length.
  */
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -211,204 +212,18 @@ async function recordInPage({ clip, width, height, fps, bitrate }) {
   running = false
   recorder.stop()
   await stopped
+  const milliseconds = performance.now() - started
   stream.getTracks().forEach((track) => track.stop())
 
-  const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer())
+  const recording = new Blob(chunks, { type: 'video/webm' })
+  // fix-webm-duration, added to the page by main(); it keeps a Duration the recorder wrote itself.
+  const file = await window.ysFixWebmDuration(recording, milliseconds, { logger: false })
+  const bytes = new Uint8Array(await file.arrayBuffer())
   let binary = ''
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   }
-  return btoa(binary)
-}
-
-// ---------------------------------------------------------------------------------------------
-// EBML: just enough of Matroska to find the clusters' times and to write the segment's Duration.
-
-const ID = {
-  Segment: 0x18538067,
-  SeekHead: 0x114d9b74,
-  Info: 0x1549a966,
-  TimecodeScale: 0x2ad7b1,
-  Duration: 0x4489,
-  Cluster: 0x1f43b675,
-  Timecode: 0xe7,
-  SimpleBlock: 0xa3,
-  BlockGroup: 0xa0,
-  Block: 0xa1,
-}
-/** Children of the segment: an element of unknown size ends where one of these begins. */
-const SEGMENT_CHILDREN = new Set([
-  ID.SeekHead,
-  ID.Info,
-  0x1654ae6b, // Tracks
-  ID.Cluster,
-  0x1c53bb6b, // Cues
-  0x1941a469, // Attachments
-  0x1043a770, // Chapters
-  0x1254c367, // Tags
-])
-
-function vintLength(first) {
-  for (let n = 1; n <= 8; n++) if (first & (0x80 >> (n - 1))) return n
-  throw new Error('malformed EBML number')
-}
-
-/** An element id (marker bits kept) at `pos`. */
-function readId(buf, pos) {
-  const length = vintLength(buf[pos])
-  if (length > 4) throw new Error(`malformed element id at ${pos}`)
-  return { value: buf.readUIntBE(pos, length), length }
-}
-
-/** An element size at `pos`; `value` is undefined for the "unknown size" of live recordings. */
-function readSize(buf, pos) {
-  const length = vintLength(buf[pos])
-  let value = buf[pos] & (0xff >> length)
-  let allOnes = value === 0xff >> length
-  for (let i = 1; i < length; i++) {
-    value = value * 256 + buf[pos + i]
-    if (buf[pos + i] !== 0xff) allOnes = false
-  }
-  return { value: allOnes ? undefined : value, length }
-}
-
-function encodeSize(value, length) {
-  const out = Buffer.alloc(length)
-  let rest = value
-  for (let i = length - 1; i >= 0; i--) {
-    out[i] = rest % 256
-    rest = Math.floor(rest / 256)
-  }
-  if (rest !== 0 || value >= 2 ** (7 * length) - 1) throw new Error('size does not fit')
-  out[0] |= 0x80 >> (length - 1)
-  return out
-}
-
-/** An element with an 8-byte size field (wide enough for any payload here). */
-function element(id, payload) {
-  const idBytes = Buffer.alloc(4)
-  idBytes.writeUInt32BE(id)
-  const width = Math.ceil(id.toString(16).length / 2)
-  return Buffer.concat([idBytes.subarray(4 - width), encodeSize(payload.length, 8), payload])
-}
-
-/**
- * The elements of `buf` from `start` to `end`. An element of unknown size runs until the next
- * element whose id is in `stopAt`, or to `end` (a segment always to `end`).
- */
-function children(buf, start, end, stopAt) {
-  const list = []
-  let pos = start
-  while (pos < end) {
-    const id = readId(buf, pos)
-    const size = readSize(buf, pos + id.length)
-    const dataStart = pos + id.length + size.length
-    let dataEnd
-    if (size.value !== undefined) dataEnd = dataStart + size.value
-    else if (id.value === ID.Segment)
-      dataEnd = end // the one segment of the file runs to its end
-    else {
-      dataEnd = dataStart
-      while (dataEnd < end) {
-        const inner = readId(buf, dataEnd)
-        if (stopAt.has(inner.value)) break
-        const innerSize = readSize(buf, dataEnd + inner.length)
-        if (innerSize.value === undefined) throw new Error('nested element of unknown size')
-        dataEnd += inner.length + innerSize.length + innerSize.value
-      }
-    }
-    if (dataEnd > end) dataEnd = end
-    list.push({ id: id.value, start: pos, sizeAt: pos + id.length, size, dataStart, dataEnd })
-    pos = dataEnd
-  }
-  return list
-}
-
-function readUInt(buf, el) {
-  return buf.readUIntBE(el.dataStart, el.dataEnd - el.dataStart)
-}
-
-/** The time of the end of the last frame, in TimecodeScale units. */
-function lastFrameEnd(buf, clusters) {
-  const times = []
-  for (const cluster of clusters) {
-    const inner = children(buf, cluster.dataStart, cluster.dataEnd, SEGMENT_CHILDREN)
-    const timecode = inner.find((el) => el.id === ID.Timecode)
-    if (!timecode) throw new Error('cluster without a timecode')
-    const base = readUInt(buf, timecode)
-    for (const el of inner) {
-      let block = el
-      if (el.id === ID.BlockGroup) {
-        block = children(buf, el.dataStart, el.dataEnd, new Set()).find((b) => b.id === ID.Block)
-        if (!block) continue
-      } else if (el.id !== ID.SimpleBlock) continue
-      const track = readSize(buf, block.dataStart)
-      times.push(base + buf.readInt16BE(block.dataStart + track.length))
-    }
-  }
-  if (times.length < 2) throw new Error('too few frames recorded')
-  times.sort((a, b) => a - b)
-  // The last frame lasts as long as the frames before it did on average.
-  const frame = (times[times.length - 1] - times[0]) / (times.length - 1)
-  return times[times.length - 1] + frame
-}
-
-/**
- * The recording with its Duration, measured from the clusters, written into the segment's Info.
- * Recorders that stream live write none: the element is added, Info and a segment of known size grow.
- * Recorders that finalise the file (newer Chromium) write one already: it is overwritten in place,
- * so no position in the file moves.
- */
-export function withDuration(input) {
-  const buf = Buffer.from(input)
-  const top = children(buf, 0, buf.length, new Set([ID.Segment]))
-  const segment = top.find((el) => el.id === ID.Segment)
-  if (!segment) throw new Error('no Matroska segment')
-  const parts = children(buf, segment.dataStart, segment.dataEnd, SEGMENT_CHILDREN)
-  const info = parts.find((el) => el.id === ID.Info)
-  if (!info) throw new Error('no segment Info')
-  const clusters = parts.filter((el) => el.id === ID.Cluster)
-  const length = lastFrameEnd(buf, clusters)
-
-  const infoChildren = children(buf, info.dataStart, info.dataEnd, new Set())
-  const present = infoChildren.find((el) => el.id === ID.Duration)
-  if (present) {
-    const width = present.dataEnd - present.dataStart
-    if (width === 8) buf.writeDoubleBE(length, present.dataStart)
-    else if (width === 4) buf.writeFloatBE(length, present.dataStart)
-    else throw new Error(`a Duration of ${width} bytes`)
-    return buf
-  }
-
-  // Inserting bytes moves every later element: only safe without a SeekHead pointing past Info.
-  if (parts.some((el) => el.id === ID.SeekHead)) {
-    throw new Error('the recording has a SeekHead but no Duration; its positions would move')
-  }
-  const duration = Buffer.alloc(8)
-  duration.writeDoubleBE(length)
-  const kept = infoChildren.map((el) => buf.subarray(el.start, el.dataEnd))
-  const newInfo = element(ID.Info, Buffer.concat([...kept, element(ID.Duration, duration)]))
-  const out = Buffer.concat([buf.subarray(0, info.start), newInfo, buf.subarray(info.dataEnd)])
-  if (segment.size.value !== undefined) {
-    const grown = segment.size.value + newInfo.length - (info.dataEnd - info.start)
-    encodeSize(grown, segment.size.length).copy(out, segment.sizeAt)
-  }
-  return out
-}
-
-/** The Duration and TimecodeScale written in a file, for the report. */
-function describe(buf) {
-  const segment = children(buf, 0, buf.length, new Set([ID.Segment])).find((el) => el.id === ID.Segment)
-  const info = children(buf, segment.dataStart, segment.dataEnd, SEGMENT_CHILDREN).find(
-    (el) => el.id === ID.Info,
-  )
-  const fields = children(buf, info.dataStart, info.dataEnd, new Set())
-  const scale = fields.find((el) => el.id === ID.TimecodeScale)
-  const duration = fields.find((el) => el.id === ID.Duration)
-  const ns = scale ? readUInt(buf, scale) : 1_000_000
-  const width = duration.dataEnd - duration.dataStart
-  const value = width === 4 ? buf.readFloatBE(duration.dataStart) : buf.readDoubleBE(duration.dataStart)
-  return { seconds: (value * ns) / 1e9 }
+  return { base64: btoa(binary), seconds: milliseconds / 1000 }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,19 +259,19 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } })
     await page.goto(`${origin}/`)
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('fix-webm-duration') })
     for (const clip of CLIPS) {
-      const base64 = await page.evaluate(recordInPage, {
+      const recorded = await page.evaluate(recordInPage, {
         clip,
         width: WIDTH,
         height: HEIGHT,
         fps: FPS,
         bitrate: BITRATE,
       })
-      const file = withDuration(Buffer.from(base64, 'base64'))
+      const file = Buffer.from(recorded.base64, 'base64')
       if (file.length >= MAX_BYTES) throw new Error(`${clip.file} is ${file.length} bytes, over ${MAX_BYTES}`)
       writeFileSync(join(OUT_DIR, clip.file), file)
 
-      const written = describe(file)
       const played = await page.evaluate(async (src) => {
         const video = document.createElement('video')
         video.muted = true
@@ -468,12 +283,12 @@ async function main() {
         })
         return { duration: video.duration, width: video.videoWidth, height: video.videoHeight }
       }, `${origin}/${clip.file}`)
-      if (!Number.isFinite(played.duration) || Math.abs(played.duration - written.seconds) > 0.5) {
+      if (!Number.isFinite(played.duration) || Math.abs(played.duration - recorded.seconds) > 0.5) {
         throw new Error(`${clip.file}: the browser reads a duration of ${played.duration}`)
       }
       console.log(
         `${clip.file}: ${file.length} bytes, ${played.width}×${played.height}, ` +
-          `Duration ${written.seconds.toFixed(2)} s, video.duration ${played.duration.toFixed(2)} s`,
+          `recorded ${recorded.seconds.toFixed(2)} s, video.duration ${played.duration.toFixed(2)} s`,
       )
     }
   } finally {
@@ -482,5 +297,4 @@ async function main() {
   }
 }
 
-// Run when started as a script; importing it (to check the Duration writer) records nothing.
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
+await main()

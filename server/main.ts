@@ -1,6 +1,6 @@
 /**
  * Starts the local platform server: `PORT` (default 5173) on `HOST` (default 127.0.0.1), the database file `DB`
- * (default `.data/marovik.db`, created and seeded on first start), uploads under `.data/uploads`,
+ * (default `.data/marovik.db`, created and seeded on first start) with the uploads in `uploads/` beside it,
  * and the built client from `dist/` when it has been built. The network settings (stand-ins,
  * throttles, time-outs, headers) are read from the environment once, here.
  */
@@ -9,7 +9,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_LOGIN } from './db/seed'
 import { devRoutesWarning } from './plugins/dev-routes'
-import { readNetworkSettings, SettingError, type NetworkSettings } from './settings'
+import { dataPaths, readNetworkSettings, SettingError, type NetworkSettings } from './settings'
 
 const HOST = process.env.HOST || '127.0.0.1'
 
@@ -38,8 +38,7 @@ const staticDir = existsSync(resolve(dist, 'index.html')) ? dist : undefined
 
 const settings = network()
 const app = await buildServer({
-  dbPath: resolve(process.env.DB || '.data/marovik.db'),
-  uploadsDir: resolve('.data/uploads'),
+  ...dataPaths(process.env),
   staticDir,
   logger: process.env.LOG === '1',
   onSms: (phone, code) => console.log(`SMS code for ${phone}: ${code}`),

@@ -1,13 +1,13 @@
 /**
- * The settings of the server that face the network: which stand-ins answer whom, the throttles, the
- * time-outs and the security headers. `buildServer` takes them as options (tests set small ones);
+ * The settings of the server: where it keeps its data, and those that face the network (which
+ * stand-ins answer whom, the throttles, the time-outs and the security headers). `buildServer` takes them as options (tests set small ones);
  * `main.ts` reads them once from the environment with `readNetworkSettings`. Every one has a default
  * that suits a team trying the app on its phones; README's settings table says why.
  */
 
 import { existsSync, readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { parseEnv } from 'node:util'
 
 /** At most `max` within `windowMs`. */
@@ -152,6 +152,19 @@ export function isLoopback(address: string): boolean {
 }
 
 type Env = Record<string, string | undefined>
+
+/** The database file when `DB` is not set. */
+export const DEFAULT_DB = '.data/marovik.db'
+
+/**
+ * Where the server keeps its data: the database file `DB` and, in the folder beside it, `uploads/`
+ * (the uploaded photos its rows name), so that one setting moves all of it. Relative paths start
+ * at the working folder.
+ */
+export function dataPaths(env: Env): { dbPath: string; uploadsDir: string } {
+  const dbPath = resolve(env.DB || DEFAULT_DB)
+  return { dbPath, uploadsDir: join(dirname(dbPath), 'uploads') }
+}
 
 /**
  * The client's build settings, as Vite reads them for a production build: the environment first,

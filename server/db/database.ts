@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { migrations, type Migration } from './migrations'
+import type { Migration } from './migration'
+import { migrations } from './migrations'
 
 export type Db = Database.Database
 

@@ -3,16 +3,11 @@
  * A migration is never edited once released: a change of schema is a new entry at the end.
  * Times are stored as milliseconds since the epoch.
  */
+import type { Migration } from './migration'
 import { trainingMigration } from './migration-training'
 import { profileMigration } from './migration-profile'
 import { reputationMigration } from './migration-reputation'
 import { idempotencyMigration } from './migration-idempotency'
-
-export interface Migration {
-  version: number
-  name: string
-  sql: string
-}
 
 export const migrations: Migration[] = [
   {

@@ -3,12 +3,12 @@
  * fresh one with the demo data. Stop the server that uses the file first.
  */
 import { rmSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { openDatabase } from './database'
 import { createRepositories } from './repositories'
 import { DEMO_LOGIN, seed } from './seed'
+import { dataPaths } from '../settings'
 
-const path = resolve(process.env.DB || '.data/marovik.db')
+const path = dataPaths(process.env).dbPath
 for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true })
 const db = openDatabase(path)
 try {

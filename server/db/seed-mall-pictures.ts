@@ -4,6 +4,8 @@
  * Served read-only under `/dev/mall/pictures/<name>.svg`.
  */
 
+import { escapeMarkup } from '../lib/markup'
+
 export const MALL_PICTURE_PREFIX = '/dev/mall/pictures/'
 
 export function mallPictureUrl(name: string): string {
@@ -21,10 +23,6 @@ export interface GoodsArt {
   albumPages: number
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
@@ -38,7 +36,7 @@ function product(art: GoodsArt, size: number, tilt: number): string {
     `<g transform="translate(${size / 2} ${size / 2}) rotate(${tilt}) scale(${s})">` +
     `<rect x="-110" y="-130" width="220" height="260" rx="28" fill="${art.color}"/>` +
     `<rect x="-80" y="-96" width="160" height="96" rx="12" fill="#fff" opacity=".9"/>` +
-    `<text x="0" y="-36" font-size="40" text-anchor="middle" fill="${art.color}" ${FONT}>${escapeXml(art.mark)}</text>` +
+    `<text x="0" y="-36" font-size="40" text-anchor="middle" fill="${art.color}" ${FONT}>${escapeMarkup(art.mark)}</text>` +
     `<circle cx="0" cy="70" r="34" fill="none" stroke="#fff" stroke-width="10"/>` +
     `</g>`
   )
@@ -54,7 +52,7 @@ function banner(art: GoodsArt, n: number): string {
     750,
     `<rect width="750" height="750" fill="${n % 2 ? '#eef3fb' : '#fdf3ea'}"/>` +
       `<g transform="translate(175 120)">${product(art, 400, n * 6 - 6)}</g>` +
-      `<text x="375" y="640" font-size="40" text-anchor="middle" fill="#333" ${FONT}>${escapeXml(art.title)}</text>` +
+      `<text x="375" y="640" font-size="40" text-anchor="middle" fill="#333" ${FONT}>${escapeMarkup(art.title)}</text>` +
       `<text x="700" y="720" font-size="28" text-anchor="end" fill="#999" ${FONT}>${n}</text>`,
   )
 }
@@ -71,9 +69,9 @@ function albumPage(art: GoodsArt, n: number): string {
     1200,
     `<rect width="750" height="1200" fill="#fff"/>` +
       `<rect width="750" height="120" fill="${art.color}"/>` +
-      `<text x="60" y="78" font-size="42" fill="#fff" ${FONT}>${escapeXml(rows[(n - 1) % rows.length]!)}</text>` +
+      `<text x="60" y="78" font-size="42" fill="#fff" ${FONT}>${escapeMarkup(rows[(n - 1) % rows.length]!)}</text>` +
       `<g transform="translate(175 180)">${product(art, 400, 0)}</g>` +
-      `<text x="60" y="700" font-size="34" fill="#333" ${FONT}>${escapeXml(art.title)}</text>${lines}`,
+      `<text x="60" y="700" font-size="34" fill="#333" ${FONT}>${escapeMarkup(art.title)}</text>${lines}`,
   )
 }
 
@@ -83,8 +81,8 @@ function homeBanner(title: string, line: string, color: string): string {
     320,
     `<rect width="750" height="320" rx="24" fill="${color}"/>` +
       `<circle cx="640" cy="60" r="140" fill="#fff" opacity=".12"/>` +
-      `<text x="48" y="140" font-size="52" fill="#fff" ${FONT}>${escapeXml(title)}</text>` +
-      `<text x="48" y="210" font-size="30" fill="#fff" opacity=".9" ${FONT}>${escapeXml(line)}</text>`,
+      `<text x="48" y="140" font-size="52" fill="#fff" ${FONT}>${escapeMarkup(title)}</text>` +
+      `<text x="48" y="210" font-size="30" fill="#fff" opacity=".9" ${FONT}>${escapeMarkup(line)}</text>`,
   )
 }
 

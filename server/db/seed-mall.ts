@@ -1,9 +1,9 @@
+import { chinaDate } from '../../src/types/china-time'
 import type { Db } from './database'
 import type { Repositories } from './repositories'
 import { HOME_BANNERS, mallPictureUrl, type GoodsArt } from './seed-mall-pictures'
 
 const DAY = 24 * 60 * 60 * 1000
-const CHINA_OFFSET = 8 * 60 * 60 * 1000
 
 interface SeedVariant {
   spec: string
@@ -218,10 +218,6 @@ export const MALL_CATALOGUE: readonly SeedGoods[] = [
 /** The customer-service number the goods detail dials. */
 export const MALL_MOBILE = '4008001234'
 
-function day(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10)
-}
-
 interface SeedOrder {
   status: number
   method: number
@@ -386,7 +382,7 @@ export function seedMall(db: Db, repos: Repositories, now: number): void {
     const paid = o.status >= 5
     const id = Number(
       order.run({
-        orderNo: `M${day(at).replaceAll('-', '')}${String(100001 + i)}`,
+        orderNo: `M${chinaDate(at).replaceAll('-', '')}${String(100001 + i)}`,
         status: o.status,
         amount,
         coupon,
@@ -425,7 +421,16 @@ export function seedMall(db: Db, repos: Repositories, now: number): void {
     from: number,
     to: number,
     used: number | null,
-  ) => insertCoupon.run(engineerId, name, amount, full, day(now + from * DAY), day(now + to * DAY), used)
+  ) =>
+    insertCoupon.run(
+      engineerId,
+      name,
+      amount,
+      full,
+      chinaDate(now + from * DAY),
+      chinaDate(now + to * DAY),
+      used,
+    )
   coupon(1, '新人专享券', 1000, 5000, -10, 30, null)
   coupon(1, '充电桩满减券', 10000, 150000, -5, 60, null)
   coupon(1, '工具节无门槛券', 500, 0, -2, 20, null)

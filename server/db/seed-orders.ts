@@ -1,3 +1,4 @@
+import { escapeMarkup } from '../lib/markup'
 import { ORDER_LEDGER_TITLES } from './ledger-repository'
 import type { FormItemRow, NewOrder } from './order-repository'
 import type { Repositories } from './repositories'
@@ -30,16 +31,12 @@ const DAY = 24 * HOUR
 export const ORDER_PICTURE_PREFIX = '/dev/order-pictures/'
 export const orderPictureUrl = (name: string): string => `${ORDER_PICTURE_PREFIX}${name}.svg`
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function cover(color: string, label: string, glyph: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">` +
     `<rect width="240" height="180" rx="16" fill="${color}"/>` +
     `<path d="${glyph}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<text x="120" y="160" font-size="20" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(label)}</text></svg>`
+    `<text x="120" y="160" font-size="20" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(label)}</text></svg>`
   )
 }
 
@@ -49,7 +46,7 @@ function photo(label: string, tint: string): string {
     `<rect width="400" height="300" fill="#dfe6ee"/><rect y="190" width="400" height="110" fill="${tint}"/>` +
     `<rect x="150" y="70" width="100" height="150" rx="10" fill="#fff" stroke="#555" stroke-width="4"/>` +
     `<circle cx="200" cy="120" r="18" fill="#1f9d55"/>` +
-    `<text x="200" y="280" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(label)}</text></svg>`
+    `<text x="200" y="280" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(label)}</text></svg>`
   )
 }
 

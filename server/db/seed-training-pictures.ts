@@ -4,12 +4,9 @@
  * bodies show. Served read-only under `/media/training/pictures/<name>.svg`.
  */
 
+import { escapeMarkup } from '../lib/markup'
 import { VIDEO } from './training-repository'
 import { TRAINING_SEED, trainingCoverName, type CoverMotif, type TrainingSeed } from './seed-training'
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
@@ -129,7 +126,7 @@ function cover(item: TrainingSeed): string {
   const text = titleLines
     .map(
       (line, i) =>
-        `<text x="36" y="${(video ? 120 : 110) + i * (size + 14)}" font-size="${size}" font-weight="bold" fill="#fff" ${FONT}>${escapeXml(line)}</text>`,
+        `<text x="36" y="${(video ? 120 : 110) + i * (size + 14)}" font-size="${size}" font-weight="bold" fill="#fff" ${FONT}>${escapeMarkup(line)}</text>`,
     )
     .join('')
   const tag = video ? '视频培训' : '文章培训'
@@ -162,12 +159,12 @@ function figure(title: string, height: number, body: string): string {
     height,
     `<rect width="750" height="${height}" fill="#fff"/>` +
       `<rect width="750" height="70" fill="#1677ff"/>` +
-      `<text x="32" y="46" font-size="30" fill="#fff" ${FONT}>${escapeXml(title)}</text>${body}`,
+      `<text x="32" y="46" font-size="30" fill="#fff" ${FONT}>${escapeMarkup(title)}</text>${body}`,
   )
 }
 
 function label(x: number, y: number, text: string, size = 24, color = '#333', anchor = 'start'): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" fill="${color}" text-anchor="${anchor}" ${FONT}>${escapeXml(text)}</text>`
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${color}" text-anchor="${anchor}" ${FONT}>${escapeMarkup(text)}</text>`
 }
 
 function reportFlow(): string {

@@ -3,6 +3,7 @@ import { sendSvg } from '../lib/pictures'
 import type { PaymentStatus } from '../../src/types/wallet'
 import type { PaymentRow } from '../db/payment-repository'
 import { Refusal, ok } from '../lib/envelope'
+import { escapeMarkup } from '../lib/markup'
 import { centsToYuanText } from '../lib/money'
 import { asRecord, number } from '../lib/validate'
 import { STAND_IN_PAGE } from '../plugins/security-headers'
@@ -11,10 +12,6 @@ import { createWithdrawalService, toWithdrawalRecord } from './engineer-wallet'
 
 const PAY_NO = /^P[0-9a-f]{24}$/
 const PROVIDER_NAMES: Record<string, string> = { '1': '微信支付', '5': '支付宝', '10': '余额支付' }
-
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function toStatus(payment: PaymentRow): PaymentStatus {
   return {
@@ -28,12 +25,12 @@ function toStatus(payment: PaymentRow): PaymentStatus {
 /** The simulated payment sheet: what is paid, how much, by which provider, and three buttons. */
 function sheetHtml(payment: PaymentRow, nonce: { script: string; style: string }): string {
   const provider = PROVIDER_NAMES[payment.method] ?? ''
-  const payNo = escapeHtml(payment.pay_no)
+  const payNo = escapeMarkup(payment.pay_no)
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
-<title>${escapeHtml(provider)} - 模拟支付</title>
+<title>${escapeMarkup(provider)} - 模拟支付</title>
 <style nonce="${nonce.style}">
 body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#222}
 main{max-width:420px;margin:0 auto;padding:24px 16px}
@@ -46,8 +43,8 @@ button:disabled{opacity:.5}
 #result{margin-top:16px;font-size:15px;min-height:1.2em}
 </style></head>
 <body><main><div class="card">
-<div class="provider">${escapeHtml(provider)}（本地模拟）</div>
-<div class="what" id="what">${escapeHtml(payment.subject)}</div>
+<div class="provider">${escapeMarkup(provider)}（本地模拟）</div>
+<div class="what" id="what">${escapeMarkup(payment.subject)}</div>
 <div class="amount" id="amount">￥${centsToYuanText(payment.amount_cents)}</div>
 <button id="pay" type="button">确认支付</button>
 <button id="cancel" type="button">取消支付</button>
@@ -134,7 +131,7 @@ export const devWalletRoutes: FastifyPluginAsync = async (app) => {
     const bank = m ? app.repos.dictionary.list('open_bank').find((b) => String(b.id) === m[1]) : undefined
     if (!bank) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const color = LOGO_COLORS[Number(bank.id) % LOGO_COLORS.length]!
-    const glyph = escapeHtml([...bank.name.replace(/^中国/, '')][0] ?? '')
+    const glyph = escapeMarkup([...bank.name.replace(/^中国/, '')][0] ?? '')
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
       `<circle cx="32" cy="32" r="30" fill="${color}"/>` +

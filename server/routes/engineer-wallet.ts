@@ -12,7 +12,7 @@ import {
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuanText, yuanToCents } from '../lib/money'
 import { PHONE_PATTERN, asRecord, isIdentityNumber, page, type Input } from '../lib/validate'
-import { chinaTime } from '../services/orders'
+import { chinaTime } from '../../src/types/china-time'
 import {
   createStandInSettlementProvider,
   type SettlementProvider,

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CouponFilter } from '../../src/types/mall'
+import { chinaDate } from '../../src/types/china-time'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { yuanToCents } from '../lib/money'
 import { asRecord, page } from '../lib/validate'
-import { MALL_REFUSALS, chinaDay, positiveId, toCoupon } from '../services/mall-orders'
+import { MALL_REFUSALS, positiveId, toCoupon } from '../services/mall-orders'
 
 const FILTERS: readonly CouponFilter[] = ['', '0', '1', '2']
 
@@ -23,7 +24,7 @@ export const mallCouponRoutes: FastifyPluginAsync = async (app) => {
     const cents = typeof raw === 'number' || typeof raw === 'string' ? yuanToCents(raw) : undefined
     if (cents === undefined || cents < 0) throw new Refusal('商品金额不正确')
     if (body.type !== undefined && Number(body.type) !== 1) throw new Refusal('优惠券类型不正确')
-    const today = chinaDay(app.clock())
+    const today = chinaDate(app.clock())
     return ok(mall.usableCoupons(request.engineerId, today, cents).map((row) => toCoupon(row, today)))
   })
 
@@ -32,7 +33,7 @@ export const mallCouponRoutes: FastifyPluginAsync = async (app) => {
     const { pageSize, offset } = page(query)
     const used = String(query.used ?? '') as CouponFilter
     if (!FILTERS.includes(used)) throw new Refusal('优惠券状态不正确')
-    const today = chinaDay(app.clock())
+    const today = chinaDate(app.clock())
     const { rows, total } = mall.couponPage(request.engineerId, used, today, pageSize, offset)
     return paged(
       rows.map((row) => toCoupon(row, today)),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
 import { asRecord, number, page } from '../lib/validate'
-import { chinaTime } from '../services/orders'
+import { chinaTime } from '../../src/types/china-time'
 import { MESSAGE_TYPES, type MessageRow, type MessageType } from '../db/message-repository'
 
 const NOT_FOUND = '该消息不存在或已删除'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, paged } from '../lib/envelope'
 import { asRecord, number, page } from '../lib/validate'
-import { chinaTime } from '../services/orders'
+import { chinaTime } from '../../src/types/china-time'
 import { TOP_TAGS, creditOf, starOf } from '../services/reputation'
 import { CREDIT_RULE_KEYS, type CreditRuleKey } from '../db/reputation-repository'
 

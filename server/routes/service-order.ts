@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { HallTab, OrderTab } from '../../src/types/orders'
 import { ORDER_TABS, type OpenSort } from '../db/order-repository'
+import { chinaDay } from '../../src/types/china-time'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { asRecord, optionalText, page, text } from '../lib/validate'
 import {
@@ -8,7 +9,6 @@ import {
   MAX_CHECK_IN_PHOTOS,
   MAX_OTHER_PHOTOS,
   SECOND_LAYOUT_TABS,
-  chinaDay,
   createOrderService,
   parsePickedTime,
   readOrderId,

@@ -5,7 +5,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { servePictures } from '../lib/pictures'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
 import { asRecord, number, page } from '../lib/validate'
-import { chinaTime } from '../services/orders'
+import { chinaTime } from '../../src/types/china-time'
 import {
   TRAINING_TYPES,
   type TrainingListRow,

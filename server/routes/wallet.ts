@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { BalanceLog, BankCard } from '../../src/types/wallet'
 import type { LedgerRow } from '../db/ledger-repository'
 import { MAX_BANK_CARDS, cardHash, maskCard, type BankCardRow, type Window } from '../db/wallet-repository'
+import { chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuanText } from '../lib/money'
 import { asRecord, number, page, type Input } from '../lib/validate'
-import { chinaDay, chinaTime } from '../services/orders'
 
 export const BANK_DICTIONARY = 'open_bank'
 export const BANK_LOGO_PREFIX = '/dev/bank-logos/'
@@ -20,9 +20,6 @@ export const WALLET_REFUSALS = {
   month: '请选择正确的年月',
 } as const
 
-const HOUR = 60 * 60 * 1000
-const CHINA_OFFSET = 8 * HOUR
-
 /** A month "YYYY-MM" as its China-time window; "" or absent is every month. */
 export function readMonth(input: Input, key = 'date'): Window {
   const value = input[key]
@@ -32,8 +29,8 @@ export function readMonth(input: Input, key = 'date'): Window {
   const month = m ? Number(m[2]) : 0
   if (!m || month < 1 || month > 12 || year < 2000 || year > 2100) throw new Refusal(WALLET_REFUSALS.month)
   return {
-    from: Date.UTC(year, month - 1, 1) - CHINA_OFFSET,
-    to: Date.UTC(year, month, 1) - CHINA_OFFSET,
+    from: fromChinaTime(year, month, 1),
+    to: fromChinaTime(year, month + 1, 1),
   }
 }
 
@@ -91,8 +88,8 @@ export const walletRoutes: FastifyPluginAsync<WalletRouteOptions> = async (app, 
   app.get('/base/person/balance/log/yesterday', signedIn, async (request) => {
     const query = asRecord(request.query)
     const { pageSize, offset } = page(query)
-    const today = chinaDay(app.clock())
-    const window = { from: today.start - 24 * HOUR, to: today.start }
+    const yesterday = chinaDay(chinaDay(app.clock()).start - 1)
+    const window = { from: yesterday.start, to: yesterday.end }
     const { rows, total } = wallet.balanceLogPage(
       request.engineerId,
       window,

@@ -9,9 +9,9 @@ import type {
 } from '../../src/types/mall'
 import type { PaymentMethod } from '../db/payment-repository'
 import type { CouponRow, MallOrderRow, MallRepository, SkuRow } from '../db/mall-repository'
+import { chinaDate, chinaTimeWithSeconds } from '../../src/types/china-time'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
-import { CHINA_OFFSET_MS, chinaDateTime } from '../../src/types/china-time'
 
 export const MALL_KIND = 'mall'
 export const MALL_SUBJECT = 'Marovik商城订单'
@@ -44,16 +44,6 @@ export const MALL_REFUSALS = {
   reason: '请选择退款原因',
   afterSale: '当前售后状态不可进行此操作',
 } as const
-
-/** "YYYY-MM-DD HH:mm:ss" in China time; the empty text for no time. */
-export function chinaTime(ms: number | null): string {
-  return ms === null ? '' : chinaDateTime(ms)
-}
-
-/** "YYYY-MM-DD" in China time. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
 
 /** The variant's name on a line: its spec text, or '' for goods without variants. */
 export function specFields(spec: string) {
@@ -139,14 +129,14 @@ export function createMallOrderService(app: FastifyInstance, mall: MallRepositor
       coupon = mall.coupon(p.engineerId, positiveId(p.couponId, MALL_REFUSALS.coupon))
       if (!coupon) throw new Refusal(MALL_REFUSALS.coupon)
       if (coupon.used_order_id !== null) throw new Refusal(MALL_REFUSALS.couponUsed)
-      const today = chinaDay(clock())
+      const today = chinaDate(clock())
       if (coupon.begin_day > today || coupon.end_day < today) throw new Refusal(MALL_REFUSALS.couponExpired)
       if (coupon.full_cents > totalCents) throw new Refusal(MALL_REFUSALS.couponFull)
     }
     const couponCents = coupon ? Math.min(coupon.amount_cents, totalCents) : 0
 
     const orderId = mall.orderInsert({
-      orderNo: `M${chinaDay(clock()).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`,
+      orderNo: `M${chinaDate(clock()).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`,
       engineerId: p.engineerId,
       amountCents: totalCents,
       couponCents,
@@ -297,10 +287,10 @@ export function createMallOrderService(app: FastifyInstance, mall: MallRepositor
         name: row.name,
         phone: row.phone,
         address: row.address,
-        createdAt: chinaTime(row.created_at),
-        cancelAt: chinaTime(row.cancel_at),
-        payAt: chinaTime(row.pay_at),
-        deliverAt: chinaTime(row.deliver_at),
+        createdAt: chinaTimeWithSeconds(row.created_at),
+        cancelAt: chinaTimeWithSeconds(row.cancel_at),
+        payAt: chinaTimeWithSeconds(row.pay_at),
+        deliverAt: chinaTimeWithSeconds(row.deliver_at),
       }
     },
 
@@ -325,12 +315,12 @@ export function createMallOrderService(app: FastifyInstance, mall: MallRepositor
           back_money: centsToYuan(row.is_back === IS_BACK.refunded ? row.back_cents : row.origin_cents),
           pay_money: centsToYuan(row.pay_at === null ? 0 : row.origin_cents),
           user_addr: { name: row.name, phone: row.phone },
-          complete_time: chinaTime(row.complete_at),
+          complete_time: chinaTimeWithSeconds(row.complete_at),
           remark: '',
           remark_tag: '',
           no: row.order_no,
-          create_time: chinaTime(row.created_at),
-          pay_time: chinaTime(row.pay_at),
+          create_time: chinaTimeWithSeconds(row.created_at),
+          pay_time: chinaTimeWithSeconds(row.pay_at),
           sales_return_name: row.return_name,
           sales_return_no: row.return_no,
           handle_action: handleActions(row),

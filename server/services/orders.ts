@@ -15,21 +15,18 @@ import type { EngineerRow } from '../db/engineer-repository'
 import { ORDER_LEDGER_TITLES } from '../db/ledger-repository'
 import type { PhotoRow, PlacedOrderRow, Position } from '../db/order-repository'
 import type { Repositories } from '../db/repositories'
+import { chinaDate, chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 import { asRecord, number, text, type Input } from '../lib/validate'
 import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
-import { CHINA_OFFSET_MS as CHINA_OFFSET, chinaDateTime } from '../../src/types/china-time'
 
 /**
  * The order state machine and the money it moves. Every action checks, in one transaction, that the
  * order is the engineer's and in a status the action starts from, then changes it with a conditional
  * update; the frozen income is booked with the hand-in and released by the review.
  */
-
-const HOUR = 60 * 60 * 1000
-const DAY = 24 * HOUR
 
 /** The platform's technical support line, dialled by "申请联系技术支持". */
 export const SUPPORT_PHONE = '400-820-6688'
@@ -79,17 +76,6 @@ export const ORDER_ACTIONS = {
 
 export type OrderAction = keyof typeof ORDER_ACTIONS
 
-/** A time as the screens show it: "YYYY-MM-DD HH:mm" in China time; "" for none. */
-export function chinaTime(ms: number | null | undefined): string {
-  return ms === null || ms === undefined ? '' : chinaDateTime(ms).slice(0, 16)
-}
-
-/** Start (inclusive) and end (exclusive) of the China-time day holding `ms`. */
-export function chinaDay(ms: number): { start: number; end: number } {
-  const start = Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-  return { start, end: start + DAY }
-}
-
 /**
  * A picked date-time in the picker's form "YYYY-M-D H:m" (parts with or without leading zeros),
  * China time, years 2022 to 2032; undefined unless it names a real moment.
@@ -99,10 +85,10 @@ export function parsePickedTime(text: string): number | undefined {
   if (!m) return undefined
   const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number]
   if (year < 2022 || year > 2032 || hour > 23 || minute > 59) return undefined
-  const utc = Date.UTC(year, month - 1, day, hour, minute)
-  const check = new Date(utc)
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined
-  return utc - CHINA_OFFSET
+  const at = fromChinaTime(year, month, day, hour, minute)
+  // A day past its month's end rolls over into the next month: no real moment.
+  const [, shownMonth, shownDay] = chinaDate(at).split('-').map(Number)
+  return shownMonth === month && shownDay === day ? at : undefined
 }
 
 /** A distance as the rows show it: "3.27km"; "" when no position was given. */

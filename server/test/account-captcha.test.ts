@@ -1,23 +1,22 @@
-import { inflateSync } from 'node:zlib'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
 import { CAPTCHA_ALPHABET } from '../services/captcha'
 import { MINUTE, build } from './helpers'
 import { CAPTCHA, CODE, NEW_PHONE, REGISTER, challenge, registration } from './account-fixture'
 
 /** Width, height and the share of pixels that are not white, read from the PNG itself. */
-function inspectPng(dataUrl: string): { width: number; height: number; inked: number } {
+async function inspectPng(dataUrl: string): Promise<{ width: number; height: number; inked: number }> {
   const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64')
   expect(png.subarray(1, 4).toString('ascii')).toBe('PNG')
-  const width = png.readUInt32BE(16)
-  const height = png.readUInt32BE(20)
-  const idat = png.subarray(png.indexOf('IDAT') + 4, png.indexOf('IEND') - 8)
-  const rows = inflateSync(idat)
+  const picture = await loadImage(png)
+  const { width, height } = picture
+  const canvas = createCanvas(width, height)
+  const g = canvas.getContext('2d')
+  g.drawImage(picture, 0, 0)
+  const pixels = g.getImageData(0, 0, width, height).data
   let inked = 0
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3
-      if (rows[at]! + rows[at + 1]! + rows[at + 2]! < 600) inked++
-    }
+  for (let at = 0; at < pixels.length; at += 4) {
+    if (pixels[at]! + pixels[at + 1]! + pixels[at + 2]! < 600) inked++
   }
   return { width, height, inked: inked / (width * height) }
 }
@@ -31,7 +30,7 @@ describe('picture code', () => {
     expect([...code].every((c) => CAPTCHA_ALPHABET.includes(c))).toBe(true)
     expect(code).toHaveLength(4)
     expect(JSON.stringify(res.body)).not.toContain(code)
-    const png = inspectPng(image)
+    const png = await inspectPng(image)
     expect(png).toMatchObject({ width: 120, height: 45 })
     expect(png.inked).toBeGreaterThan(0.05)
   })

@@ -1,8 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { DEFAULT_NETWORK_SETTINGS, SettingError, isLoopback, readNetworkSettings } from '../settings'
+import {
+  DEFAULT_NETWORK_SETTINGS,
+  SettingError,
+  dataPaths,
+  isLoopback,
+  readNetworkSettings,
+} from '../settings'
 
 /** A project folder without `.env` files, or with the ones given. */
 function project(files: Record<string, string> = {}): string {
@@ -65,6 +71,17 @@ describe('the network settings', () => {
     expect(
       readNetworkSettings({ VITE_GEOCODER_URL: '/dev/geocode/regeo' }, project()).headers.connectOrigins,
     ).toEqual([])
+  })
+})
+
+describe('where the data lives', () => {
+  it.each([
+    ['nothing set', {}, '.data/marovik.db', '.data/uploads'],
+    ['an empty DB', { DB: '' }, '.data/marovik.db', '.data/uploads'],
+    ['DB in another folder', { DB: '/srv/marovik/app.db' }, '/srv/marovik/app.db', '/srv/marovik/uploads'],
+    ['a relative DB', { DB: 'demo/one.db' }, 'demo/one.db', 'demo/uploads'],
+  ])('keeps the uploads beside the database with %s', (_case, env, db, uploads) => {
+    expect(dataPaths(env)).toEqual({ dbPath: resolve(db), uploadsDir: resolve(uploads) })
   })
 })
 

@@ -6,6 +6,7 @@
 
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { Decoder } from 'ts-ebml'
 import { describe, expect, it } from 'vitest'
 import { TRAINING_CLIPS, trainingClipUrl } from '../db/seed-training'
 import { CHINESE, build, type TestServer } from './helpers'
@@ -35,71 +36,21 @@ async function raw(server: TestServer, url: string, headers: Record<string, stri
   return server.app.inject({ method: 'GET', url, headers })
 }
 
-// ---- A little EBML, to read what a clip file says about itself --------------------------------
-
-interface Element {
-  id: number
-  start: number
-  end: number
-}
-
-function vint(
-  buf: Buffer,
-  pos: number,
-  keepMarker: boolean,
-): { value: number; length: number; unknown: boolean } {
-  const first = buf[pos]!
-  let length = 1
-  while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++
-  if (length > 8) throw new Error(`bad EBML number at ${pos}`)
-  let value = keepMarker ? first : first & (0xff >> length)
-  let unknown = value === 0xff >> length
-  for (let i = 1; i < length; i++) {
-    value = value * 256 + buf[pos + i]!
-    if (buf[pos + i] !== 0xff) unknown = false
-  }
-  return { value, length, unknown: !keepMarker && unknown }
-}
-
-/** The elements between `start` and `end`; an element of unknown size (a live segment) runs to `end`. */
-function elements(buf: Buffer, start: number, end: number): Element[] {
-  const out: Element[] = []
-  for (let pos = start; pos < end;) {
-    const id = vint(buf, pos, true)
-    const size = vint(buf, pos + id.length, false)
-    const dataStart = pos + id.length + size.length
-    const dataEnd = size.unknown ? end : dataStart + size.value
-    out.push({ id: id.value, start: dataStart, end: dataEnd })
-    pos = dataEnd
-  }
-  return out
-}
-
-function child(buf: Buffer, parent: Element, id: number): Element | undefined {
-  return elements(buf, parent.start, parent.end).find((el) => el.id === id)
-}
-
 /** DocType and Duration (in seconds) of a Matroska file, as its header states them. */
 function header(buf: Buffer): { docType: string; seconds: number | undefined } {
-  const top = elements(buf, 0, buf.length)
-  const ebml = top.find((el) => el.id === 0x1a45dfa3)
-  const segment = top.find((el) => el.id === 0x18538067)
-  if (!ebml || !segment) throw new Error('not a Matroska file')
-  const docType = child(buf, ebml, 0x4282)
-  const info = child(buf, segment, 0x1549a966)
-  const duration = info && child(buf, info, 0x4489)
-  const scale = info && child(buf, info, 0x2ad7b1)
-  const ns = scale ? buf.readUIntBE(scale.start, scale.end - scale.start) : 1_000_000
-  let seconds: number | undefined
-  if (duration) {
-    const width = duration.end - duration.start
-    const value = width === 4 ? buf.readFloatBE(duration.start) : buf.readDoubleBE(duration.start)
-    seconds = (value * ns) / 1e9
+  const elements = new Decoder().decode(new Uint8Array(buf).buffer)
+  const value = (name: string): unknown => {
+    const element = elements.find((el) => el.name === name)
+    return element && element.type !== 'm' ? element.value : undefined
   }
-  return { docType: docType ? buf.toString('latin1', docType.start, docType.end) : '', seconds }
+  const docType = value('DocType')
+  const duration = value('Duration')
+  const scale = value('TimestampScale') ?? 1_000_000
+  return {
+    docType: typeof docType === 'string' ? docType : '',
+    seconds: typeof duration === 'number' && typeof scale === 'number' ? (duration * scale) / 1e9 : undefined,
+  }
 }
-
-// ------------------------------------------------------------------------------------------------
 
 describe('training library', () => {
   it.each([

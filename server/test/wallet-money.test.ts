@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { OrderStatistics } from '../../src/types/orders'
 import type { BalanceLog, WithdrawalRecord } from '../../src/types/wallet'
 import { SECOND_LOGIN } from '../db/seed'
+import { chinaDate } from '../../src/types/china-time'
 import { centsToYuanText, yuanToCents } from '../lib/money'
 import { buildServer } from '../app'
 import { CHINESE, T0, build, type TestServer } from './helpers'
@@ -106,7 +107,7 @@ describe('balance and ledger', () => {
     const balance = await expectBalanced(s, token, 1)
     expect(balance).toBeGreaterThan(100_000)
     const rows = await allLogs(s, token)
-    const day = (offset: number) => new Date(T0 + 8 * 3600_000 + offset).toISOString().slice(0, 10)
+    const day = (offset: number) => chinaDate(T0 + offset)
     expect(rows.some((row) => row.createdAt.startsWith(day(0)))).toBe(true)
     expect(rows.some((row) => row.createdAt.startsWith(day(-86_400_000)))).toBe(true)
     expect(rows.every((row) => row.createdAt >= day(-92 * 86_400_000))).toBe(true)

@@ -8,7 +8,7 @@
  */
 
 // Utils
-import { chinaDateTime } from '../types/china-time'
+import { chinaTimeWithSeconds } from '../types/china-time'
 
 // Types
 import type { Size } from './photo-render'
@@ -43,7 +43,7 @@ export function markLines(mark: PhotoMark): string[] {
   const street = mark.street.trim()
   const located = isCoordinate(mark.lng) && isCoordinate(mark.lat)
   const lines = [
-    Number.isFinite(time) ? chinaDateTime(time) : '',
+    Number.isFinite(time) ? chinaTimeWithSeconds(time) : '',
     `${MARK_TEXTS.street}: ${street || MARK_TEXTS.noStreet}`,
     `${MARK_TEXTS.coordinates}: ${located ? `${mark.lng.toFixed(5)}, ${mark.lat.toFixed(5)}` : MARK_TEXTS.noCoordinates}`,
   ]

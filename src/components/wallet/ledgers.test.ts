@@ -11,7 +11,7 @@ import { showLoading, toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { monthText } from './wallet-view'
 import { signedInServer } from './screen-fixture'
-import { chinaDay } from '../../../server/services/orders'
+import { chinaDay } from '../../types/china-time'
 
 // Types
 import type { Component } from 'vue'
