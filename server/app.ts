@@ -8,6 +8,7 @@ import { createRepositories } from './db/repositories'
 import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
+import { contractsPlugin } from './plugins/contracts'
 import { envelopePlugin } from './plugins/envelope'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
@@ -66,6 +67,8 @@ export interface ServerOptions {
   cardHashKey?: string
   /** The area tree `/base/data/city` answers with (the built-in tree of China unless given). */
   areaTree?: () => AreaNode[]
+  /** Fail any answer that its route's response schema would change (a member dropped, a type changed); for tests. */
+  checkAnswers?: boolean
 }
 
 /** The API prefix the client's base URL ends in. */
@@ -114,9 +117,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       })
     }
 
-    // The app's own plugins: context, envelope rules, sign-in check.
+    // The app's own plugins: context, envelope rules, route contracts, sign-in check.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
+    await app.register(contractsPlugin, { checkAnswers: opts.checkAnswers })
     await app.register(authPlugin)
 
     // Endpoint families.

@@ -12,6 +12,9 @@ function answersEnvelope(url: string): boolean {
 /** The refusal text for errors Fastify raises itself before a handler runs (mostly body parsing). */
 function frameworkRefusal(error: FastifyError): string | undefined {
   switch (error.code) {
+    // A request that its route's contract refuses: the message names the field.
+    case 'FST_ERR_VALIDATION':
+      return error.message
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import { InfoRoute, LoginRoute, ProfileEditRoute, SmsCodeRoute } from '../../src/types/schemas/account'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
-import { asRecord, number, phone, text } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { createAccountRepository } from '../db/account-repository'
 import { createCaptchaService } from '../services/captcha'
@@ -14,26 +14,21 @@ const NO_ACCOUNT = '该手机号未注册'
 const BAD_CREDENTIALS = '手机号或密码错误'
 
 /** Sign-in, SMS codes, the own profile and the position report: `/engineer/person/*`. */
-export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
+export const engineerPersonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { engineers, tokens, files } = app.repos
   /** Unread announcements for the order-hall badge. */
   const messageCount = (engineerId: number): number => app.repos.messages.unreadAnnouncements(engineerId)
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
-  app.post('/engineer/person/login', async (request) => {
-    const body = asRecord(request.body)
-    const method = body.method
-    if (method !== 'password' && method !== 'code') throw new Refusal('登录方式不正确')
-    const phoneNo = phone(body)
+  app.post('/engineer/person/login', { schema: LoginRoute }, async (request) => {
+    const { method, phone: phoneNo, verify } = request.body
     let engineer: EngineerRow | undefined
     if (method === 'password') {
-      const password = text(body, 'verify', { label: '密码', max: 64 })
-      engineer = await checkPassword(phoneNo, password)
+      engineer = await checkPassword(phoneNo, verify)
     } else {
-      const code = text(body, 'verify', { label: '验证码', max: 16 })
       engineer = engineers.findByPhone(phoneNo)
       if (!engineer) throw new Refusal(NO_ACCOUNT)
-      app.sms.consume(phoneNo, SMS_TYPE.login, code)
+      app.sms.consume(phoneNo, SMS_TYPE.login, verify)
     }
     const token = tokens.issue(engineer.id)
     return ok(toLoginProfile(engineer, token, messageCount(engineer.id)), '登录成功')
@@ -51,11 +46,11 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     return engineer
   }
 
-  app.post('/engineer/person/code', async (request) => {
-    const body = asRecord(request.body)
-    const type = number(body, 'type', { label: '验证码类型', min: 0, max: 999, integer: true })
+  app.post('/engineer/person/code', { schema: SmsCodeRoute }, async (request) => {
+    const body = request.body
+    const type = body.type
     if (!isSmsType(type)) throw new Refusal('验证码类型不正确')
-    const phoneNo = phone(body)
+    const phoneNo = body.phone
     const owner = engineers.findByPhone(phoneNo)
     // A registration code also needs the picture code shown on the form.
     let captchaId: string | undefined
@@ -82,7 +77,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '验证码已发送')
   })
 
-  app.get('/engineer/person/info', { preHandler: app.requireEngineer }, async (request) => {
+  app.get('/engineer/person/info', { schema: InfoRoute, onRequest: app.requireEngineer }, async (request) => {
     const engineer = engineers.findById(request.engineerId)
     if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
     return ok(toInfo(engineer, messageCount(engineer.id)))
@@ -93,8 +88,9 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
    * take refuses the whole edit. Everything is checked first, then written in one statement, so a
    * refusal leaves the profile as it was. The position report sends only `lng`/`lat`.
    */
-  app.post('/engineer/person/edit', { preHandler: app.requireEngineer }, async (request) => {
-    const body = asRecord(request.body)
+  const editOptions = { schema: ProfileEditRoute, onRequest: app.requireEngineer }
+  app.post('/engineer/person/edit', editOptions, async (request) => {
+    const body = request.body
     const id = request.engineerId
     const engineer = engineers.findById(id)
     if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
