@@ -9,7 +9,7 @@ import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
 import { contractsPlugin } from './plugins/contracts'
-import { envelopePlugin } from './plugins/envelope'
+import { answerFrameworkError, envelopePlugin } from './plugins/envelope'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
@@ -85,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.token'] } : false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
   })
   app.addHook('onClose', async () => {
     db.close()
@@ -93,6 +94,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   try {
     const repos = createRepositories(db, clock)
     await seedIfEmpty(db, repos, clock())
+
+    // Route contracts first, so the route table holds every route, the static folders' included.
+    await app.register(contractsPlugin, { checkAnswers: opts.checkAnswers })
 
     // Outside plugins. Engineers are on mobile data: the client and the JSON answers go compressed;
     // event streams are left out, so they are never held back in a buffer.
@@ -117,10 +121,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       })
     }
 
-    // The app's own plugins: context, envelope rules, route contracts, sign-in check.
+    // The app's own plugins: context, envelope rules, sign-in check.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
-    await app.register(contractsPlugin, { checkAnswers: opts.checkAnswers })
     await app.register(authPlugin)
 
     // Endpoint families.

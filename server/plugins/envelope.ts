@@ -32,6 +32,23 @@ function frameworkRefusal(error: FastifyError): string | undefined {
 }
 
 /**
+ * Errors the router raises before any route or plugin is reached (a malformed URL, a path
+ * parameter over its length): on the API they are refusals too.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (answersEnvelope(request.url)) {
+    reply.code(200).serializer(JSON.stringify).send(fail('请求参数不正确'))
+    return
+  }
+  reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+  void error
+}
+
+/**
  * Every failure answers HTTP 200 with a non-zero `code` and a Chinese `msg`: the client reads only the
  * envelope, and a status other than 200 would make it fail silently. Unexpected errors are logged
  * and answered as a busy server, without their details.

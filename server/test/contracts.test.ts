@@ -1,0 +1,275 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { FastifySchema } from 'fastify'
+import type { RouteContract } from '../plugins/contracts'
+import { CHINESE, build, type TestServer } from './helpers'
+
+/**
+ * Every route declares its contract: the request parts it reads (path parameters, query, body) and
+ * its answer. Routes that serve files from a folder are the only ones without.
+ */
+const STATIC_FILES: Record<string, string> = {
+  '/*': 'the built client, served from its folder',
+  '/uploads/*': 'uploaded pictures, served from the uploads folder',
+  '/media/training/clips/*': 'the training clips, served from their folder with byte ranges',
+}
+
+/** Routes that still read their input by hand; declaring one's contract takes it off this list. */
+const NOT_YET_DECLARED: string[] = [
+  'DELETE /web-api/base/person/addr/:id',
+  'DELETE /web-api/base/person/bank/:id',
+  'GET /dev/bank-logos/:file',
+  'GET /dev/captcha',
+  'GET /dev/customer-avatars/:file',
+  'GET /dev/geocode/regeo',
+  'GET /dev/mall/pictures/:file',
+  'GET /dev/order-pictures/:file',
+  'GET /dev/pay/:payNo',
+  'GET /dev/pay/:payNo/status',
+  'GET /dev/pictures/:file',
+  'GET /dev/push/stream',
+  'GET /dev/settlement/agreement',
+  'GET /dev/sms/last',
+  'GET /media/training/pictures/:file',
+  'GET /web-api/base/data/bank',
+  'GET /web-api/base/data/banner',
+  'GET /web-api/base/data/city',
+  'GET /web-api/base/data/dictionary',
+  'GET /web-api/base/data/goods',
+  'GET /web-api/base/data/message',
+  'GET /web-api/base/data/message/:id',
+  'GET /web-api/base/data/train',
+  'GET /web-api/base/data/train/:id',
+  'GET /web-api/base/goods/:id',
+  'GET /web-api/base/goods/page',
+  'GET /web-api/base/person/addr/page',
+  'GET /web-api/base/person/balance/log/page',
+  'GET /web-api/base/person/balance/log/yesterday',
+  'GET /web-api/base/person/bank/page',
+  'GET /web-api/base/person/car/page',
+  'GET /web-api/base/person/coupon/page',
+  'GET /web-api/base/person/order/:id',
+  'GET /web-api/base/person/order/page',
+  'GET /web-api/base/person/service/order/:id',
+  'GET /web-api/base/person/service/order/data',
+  'GET /web-api/base/person/service/order/engineer',
+  'GET /web-api/base/person/service/order/eva/data',
+  'GET /web-api/base/person/service/order/eva/self',
+  'GET /web-api/base/person/service/order/pending',
+  'GET /web-api/base/person/service/order/upload',
+  'GET /web-api/base/sys/conf/version',
+  'GET /web-api/base/sys/conf/version2',
+  'GET /web-api/base/tools/addr/parse',
+  'GET /web-api/engineer/person/credit/log/data',
+  'GET /web-api/engineer/person/credit/log/page',
+  'GET /web-api/engineer/person/invite',
+  'GET /web-api/engineer/person/withdraw/page',
+  'GET /web-api/master/order/goodsComplete',
+  'GET /web-api/master/order/lists',
+  'GET /web-api/master/user/score_logs',
+  'POST /dev/mall/orders/:id/after-sale',
+  'POST /dev/mall/orders/:id/ship',
+  'POST /dev/orders/:id/evaluation',
+  'POST /dev/orders/:id/review',
+  'POST /dev/pay/:payNo/:action',
+  'POST /dev/push',
+  'POST /dev/withdrawals/:id/settle',
+  'POST /web-api/base/feedback/submit',
+  'POST /web-api/base/person/addr/',
+  'POST /web-api/base/person/bank/bind',
+  'POST /web-api/base/person/car/added',
+  'POST /web-api/base/person/car/num',
+  'POST /web-api/base/person/car/remove',
+  'POST /web-api/base/person/coupon/select',
+  'POST /web-api/base/person/order/cancel',
+  'POST /web-api/base/person/order/car',
+  'POST /web-api/base/person/order/normal',
+  'POST /web-api/base/person/order/pay',
+  'POST /web-api/base/person/service/order/appointment',
+  'POST /web-api/base/person/service/order/arrive',
+  'POST /web-api/base/person/service/order/dispatch',
+  'POST /web-api/base/person/service/order/going',
+  'POST /web-api/base/person/service/order/over',
+  'POST /web-api/base/person/service/order/refuse',
+  'POST /web-api/base/person/vip/order/vip',
+  'POST /web-api/base/sys/conf/keys',
+  'POST /web-api/base/sys/upload/file',
+  'POST /web-api/engineer/person/badge',
+  'POST /web-api/engineer/person/skill',
+  'POST /web-api/engineer/person/withdraw/submit',
+  'POST /web-api/engineer/person/zlb/auth/bank',
+  'POST /web-api/engineer/person/zlb/auth/submit',
+  'POST /web-api/engineer/person/zlb/auth/verify',
+  'POST /web-api/master/order/afterDetail',
+  'POST /web-api/master/order/modPause',
+  'POST /web-api/master/order/saleCancel',
+  'POST /web-api/master/order/saleReq',
+  'POST /web-api/master/order/salesReturn',
+  'POST /web-api/master/order/sure',
+  'PUT /web-api/base/person/addr/',
+]
+
+/** What a route's contract lacks, as "<part>" names; empty when it is whole. */
+function missingParts({ method, url, schema }: RouteContract): string[] {
+  const has = (part: keyof FastifySchema) => schema?.[part] !== undefined
+  const missing: string[] = []
+  if (url.includes(':') && !has('params')) missing.push('params')
+  if ((method === 'GET' || method === 'DELETE') && !has('querystring')) missing.push('querystring')
+  if ((method === 'POST' || method === 'PUT' || method === 'PATCH') && !has('body')) missing.push('body')
+  if (!has('response')) missing.push('response')
+  return missing
+}
+
+/** A server with every route: the client's folder and the uploads folder given. */
+async function fullServer(): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'marovik-contracts-'))
+  mkdirSync(join(root, 'dist'))
+  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>')
+  return build({ staticDir: join(root, 'dist'), uploadsDir: join(root, 'uploads') })
+}
+
+const routesOf = (s: TestServer) => s.app.routeContracts.filter((route) => !(route.url in STATIC_FILES))
+
+describe('the route table', () => {
+  it('has a declared contract on every route but those still listed as not yet declared', async () => {
+    const s = await fullServer()
+    const routes = s.app.routeContracts.map((route) => route.url)
+    for (const url of Object.keys(STATIC_FILES)) expect(routes).toContain(url)
+    const lacking = routesOf(s)
+      .map((route) => ({ route: `${route.method} ${route.url}`, missing: missingParts(route) }))
+      .filter(({ missing }) => missing.length > 0)
+    expect(lacking.map(({ route }) => route).sort()).toEqual([...NOT_YET_DECLARED].sort())
+  })
+})
+
+/** A sample value for a path parameter, so the route is reached with well-formed paths too. */
+const GOOD_PARAMS: Record<string, string> = {
+  id: '1',
+  payNo: 'P000000000000000000000000',
+  action: 'pay',
+  file: 'a.svg',
+}
+
+/** Malformed path parameters. */
+const BAD_PARAMS = ['abc', '-1', '0', '1.5', '99999999999999999999', '%00', 'x'.repeat(300)]
+
+/** Malformed bodies as a whole. */
+const BAD_BODIES: unknown[] = [
+  null,
+  [],
+  [1, 2, 3],
+  'text',
+  12,
+  true,
+  {},
+  { a: { b: { c: { d: { e: { f: {} } } } } } },
+  Array.from({ length: 1000 }, () => ({ x: 'y' })),
+]
+
+/** Malformed values for each member a body or query declares. */
+const BAD_VALUES: unknown[] = [
+  null,
+  '',
+  'x'.repeat(20_000),
+  -1,
+  0,
+  1.5,
+  1e308,
+  '1e309',
+  'abc',
+  true,
+  [],
+  ['a', 'b'],
+  {},
+  { nested: { deeper: [1, 2, 3] } },
+]
+
+/** Malformed query values (a query is always text, or a list of texts when a key repeats). */
+const BAD_QUERY_VALUES: (string | string[])[] = [
+  '',
+  'x'.repeat(5000),
+  '-1',
+  '0',
+  '1.5',
+  'abc',
+  '1e309',
+  ['1', '2'],
+]
+
+function fill(url: string, params: Record<string, string>): string {
+  return url.replace(/:([A-Za-z]+)/g, (_, name: string) =>
+    encodeURIComponent(params[name] ?? GOOD_PARAMS[name] ?? '1'),
+  )
+}
+
+function memberNames(schema: unknown): string[] {
+  const node = schema as { properties?: Record<string, unknown>; allOf?: unknown[] } | undefined
+  return [...Object.keys(node?.properties ?? {}), ...(node?.allOf ?? []).flatMap(memberNames)]
+}
+
+interface Probe {
+  method: string
+  url: string
+  payload?: unknown
+}
+
+/** Every malformed request of one route. */
+function probes(route: RouteContract): Probe[] {
+  const { method, url, schema } = route
+  const list: Probe[] = []
+  const paramNames = [...url.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]!)
+  for (const name of paramNames) {
+    for (const bad of BAD_PARAMS) list.push({ method, url: fill(url, { [name]: bad }) })
+  }
+  const path = fill(url, {})
+  const queryKeys = memberNames(schema?.querystring)
+  for (const key of queryKeys) {
+    for (const bad of BAD_QUERY_VALUES) {
+      const query = new URLSearchParams()
+      for (const value of [bad].flat()) query.append(key, value)
+      list.push({ method, url: `${path}?${query}` })
+    }
+  }
+  if (method === 'POST' || method === 'PUT') {
+    for (const body of BAD_BODIES) list.push({ method, url: path, payload: body })
+    for (const key of memberNames(schema?.body)) {
+      for (const bad of BAD_VALUES) list.push({ method, url: path, payload: { [key]: bad } })
+    }
+  }
+  return list
+}
+
+describe('malformed requests', () => {
+  it('are refused in the envelope with a Chinese message on every route, never with a server error', async () => {
+    const s = await fullServer()
+    const token = s.app.repos.tokens.issue(1)
+    const failures: string[] = []
+    let sent = 0
+    for (const route of routesOf(s)) {
+      if (route.url === '/dev/push/stream') continue
+      for (const probe of probes(route)) {
+        sent += 1
+        const res = await s.app.inject({
+          method: probe.method as 'GET',
+          url: probe.url,
+          headers: { 'content-type': 'application/json', token },
+          payload: probe.payload === undefined ? undefined : JSON.stringify(probe.payload),
+        })
+        const where = `${probe.method} ${probe.url.slice(0, 120)} ${JSON.stringify(probe.payload)?.slice(0, 80)}`
+        if (res.statusCode >= 500) failures.push(`${where}: HTTP ${res.statusCode}`)
+        if (!res.headers['content-type']?.toString().startsWith('application/json')) continue
+        const body = res.json() as { code?: unknown; msg?: unknown; data?: unknown }
+        if (typeof body.code !== 'number' && route.url.startsWith('/dev/geocode')) continue
+        if (typeof body.code !== 'number' || typeof body.msg !== 'string')
+          failures.push(`${where}: not an envelope`)
+        else if (body.code === 500) failures.push(`${where}: ${body.msg}`)
+        else if (body.code !== 0 && (body.data !== null || !CHINESE.test(body.msg)))
+          failures.push(`${where}: refusal ${JSON.stringify(body)}`)
+      }
+    }
+    expect(sent).toBeGreaterThan(1000)
+    expect(failures).toEqual([])
+  }, 120_000)
+})
