@@ -84,6 +84,14 @@ export function page(input: Input): { pageNum: number; pageSize: number; offset:
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
 
+/** The rows a page of a list request covers, its paging keys checked by the route's contract. */
+export function pageWindow(query: { pageNum: number; pageSize: number }): {
+  pageSize: number
+  offset: number
+} {
+  return { pageSize: query.pageSize, offset: (query.pageNum - 1) * query.pageSize }
+}
+
 /** Contact numbers as typed: digits (a leading 0 kept), landlines with dashes, 5 to 20 characters. */
 export const PHONE_LIKE_PATTERN = /^(?=.{5,20}$)\d+(?:-\d+)*$/
 

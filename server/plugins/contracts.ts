@@ -108,11 +108,13 @@ function wordingAt(root: SchemaNode, error: ErrorObject): { label?: string; mess
   let node: unknown = root
   let label: string | undefined
   let messages: Messages | undefined
+  // A field's label and messages go together: the nearest schema with either gives both.
   const take = (schema: unknown) => {
     if (schema === null || typeof schema !== 'object') return
     const { label: l, messages: m } = schema as SchemaNode
-    if (typeof l === 'string') label = l
-    if (m !== undefined) messages = m as Messages
+    if (typeof l !== 'string' && m === undefined) return
+    label = typeof l === 'string' ? l : undefined
+    messages = m as Messages | undefined
   }
   take(node)
   for (const segment of segments) {
@@ -143,7 +145,7 @@ function kindOf(error: ErrorObject): RefusalKind {
       return 'range'
     case 'enum':
     case 'const':
-      return 'choice'
+      return error.data === '' || error.data === null ? 'empty' : 'choice'
     case 'maxItems':
       return 'many'
     case 'uniqueItems':
@@ -204,13 +206,40 @@ function isRefusal(payload: unknown): boolean {
   return typeof code === 'number' && code !== 0 && data === null
 }
 
+// Bodies arrive as JSON with their own types, which are kept; paths and queries are texts, and
+// their numbers and flags are read from the text.
+const bodies = createAjv(false)
+const texts = createAjv(true)
+
+// The schemas are module constants shared by every server built in a process (tests build many):
+// each is compiled once.
+const validators = {
+  body: new WeakMap<object, ValidateFunction>(),
+  text: new WeakMap<object, ValidateFunction>(),
+}
+const serializers = new WeakMap<object, (payload: unknown) => string>()
+
+function validatorOf(schema: object, part: 'body' | 'text'): ValidateFunction {
+  let check = validators[part].get(schema)
+  if (!check) {
+    check = (part === 'body' ? bodies : texts).compile(schema as AnySchema)
+    validators[part].set(schema, check)
+  }
+  return check
+}
+
+function serializerOf(schema: object): (payload: unknown) => string {
+  let stringify = serializers.get(schema)
+  if (!stringify) {
+    stringify = build(schema as Parameters<typeof build>[0])
+    serializers.set(schema, stringify)
+  }
+  return stringify
+}
+
 export const contractsPlugin = global<ContractOptions>('marovik-contracts', async (app, opts) => {
-  // Bodies arrive as JSON with their own types, which are kept; paths and queries are texts, and
-  // their numbers and flags are read from the text.
-  const bodies = createAjv(false)
-  const texts = createAjv(true)
   app.setValidatorCompiler(({ schema, httpPart }) => {
-    const check: ValidateFunction = (httpPart === 'body' ? bodies : texts).compile(schema as AnySchema)
+    const check = validatorOf(schema, httpPart === 'body' ? 'body' : 'text')
     const root = schema as SchemaNode
     return (data: unknown) => {
       if (check(data)) return true
@@ -220,7 +249,7 @@ export const contractsPlugin = global<ContractOptions>('marovik-contracts', asyn
   })
 
   app.setSerializerCompiler(({ schema }) => {
-    const stringify = build(schema as Parameters<typeof build>[0])
+    const stringify = serializerOf(schema)
     return (payload: unknown) => {
       if (isRefusal(payload)) return JSON.stringify(payload)
       const body = stringify(payload)

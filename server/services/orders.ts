@@ -443,6 +443,21 @@ export function readOrderId(input: Input, key = 'id'): number {
   return id
 }
 
+/** An order id that the route's contract has read: 0 names no order. */
+export function knownOrder(id: number): number {
+  if (id === 0) throw new Refusal(ORDER_REFUSALS.notFound)
+  return id
+}
+
+/** The position a request sent, when it sent both numbers ("" before the phone has one). */
+export function positionOf(input: {
+  lng?: number | '' | null
+  lat?: number | '' | null
+}): Position | undefined {
+  const { lng, lat } = input
+  return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : undefined
+}
+
 /** The engineer's position of a query, when it sent one (the client sends "" before it has one). */
 export function readPosition(input: Input): Position | undefined {
   const missing = (v: unknown) => v === undefined || v === null || v === ''

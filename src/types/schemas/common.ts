@@ -110,6 +110,22 @@ export function Choice<const T extends string>(values: readonly T[], label: stri
   })
 }
 
+/** One of `values`, or "" or nothing for the endpoint's default. */
+export function OptionalChoice<const T extends string>(
+  values: readonly T[],
+  label: string,
+  messages?: Messages,
+) {
+  return Type.Optional(
+    Type.Unsafe<T | ''>({
+      type: 'string',
+      enum: ['', ...values],
+      label,
+      ...(messages === undefined ? {} : { messages }),
+    }),
+  )
+}
+
 /** `schema` or null; the refusal wording of `schema` stays with the field. */
 export function Nullable<T extends TSchema>(schema: T) {
   const { label, messages } = schema as Wording
