@@ -67,7 +67,7 @@ export interface ServerOptions {
   cardHashKey?: string
   /** The area tree `/base/data/city` answers with (the built-in tree of China unless given). */
   areaTree?: () => AreaNode[]
-  /** Fail any answer that its route's response schema would change (a member dropped, a type changed); for tests. */
+  /** Fail any answer whose values its route's response schema would change (a type, a null); for tests. */
   checkAnswers?: boolean
 }
 

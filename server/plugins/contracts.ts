@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util'
 import {
   Ajv,
   type AnySchema,
@@ -37,7 +36,7 @@ declare module 'fastify' {
 export interface ContractOptions {
   /**
    * Compare every answer written from a schema with the answer as the handler gave it, and fail
-   * the request on any difference (a member dropped, a value's type changed). For tests.
+   * the request when a value changed on the way (a number written as text, a null as 0). For tests.
    */
   checkAnswers?: boolean
 }
@@ -199,6 +198,26 @@ export function refusalText(root: SchemaNode, errors: ErrorObject[]): string {
   return `${label}格式不正确`
 }
 
+/**
+ * Whether a written answer holds only what the handler gave, each value as it was given: members
+ * may be left out (that is the schema's job), but none may change its value or type.
+ */
+function keptAsGiven(written: unknown, given: unknown): boolean {
+  if (Array.isArray(written)) {
+    return (
+      Array.isArray(given) &&
+      written.length === given.length &&
+      written.every((item, i) => keptAsGiven(item, given[i]))
+    )
+  }
+  if (written !== null && typeof written === 'object') {
+    if (given === null || typeof given !== 'object' || Array.isArray(given)) return false
+    const source = given as Record<string, unknown>
+    return Object.entries(written).every(([key, value]) => key in source && keptAsGiven(value, source[key]))
+  }
+  return written === given
+}
+
 /** An answer that is a refusal (`code` not 0, `data` null): written as it is, whatever the route's schema. */
 function isRefusal(payload: unknown): boolean {
   if (payload === null || typeof payload !== 'object') return false
@@ -253,7 +272,7 @@ export const contractsPlugin = global<ContractOptions>('marovik-contracts', asyn
     return (payload: unknown) => {
       if (isRefusal(payload)) return JSON.stringify(payload)
       const body = stringify(payload)
-      if (opts.checkAnswers && !isDeepStrictEqual(JSON.parse(body), JSON.parse(JSON.stringify(payload)))) {
+      if (opts.checkAnswers && !keptAsGiven(JSON.parse(body), JSON.parse(JSON.stringify(payload)))) {
         throw new Error(
           `answer differs from its schema: ${JSON.stringify(payload).slice(0, 500)} → ${body.slice(0, 500)}`,
         )
