@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { UploadRoute } from '../../src/types/schemas/platform'
 import { Refusal, ok } from '../lib/envelope'
 
 export interface UploadRoutesOptions {
@@ -62,11 +63,11 @@ function refusalOf(error: unknown): Refusal {
  * The upload endpoint, open to signed-out visitors (registration uploads before an account exists):
  * `/base/sys/upload/file`. One picture in the multipart field `file`; its URL comes back as `data.url`.
  */
-export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, opts) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = async (app, opts) => {
   const dir = opts.uploadsDir ? resolve(opts.uploadsDir) : undefined
   await app.register(multipart)
 
-  app.post('/base/sys/upload/file', async (request) => {
+  app.post('/base/sys/upload/file', { schema: UploadRoute }, async (request) => {
     if (!dir) throw new Refusal(UPLOAD_REFUSALS.unavailable)
     if (!request.isMultipart()) throw new Refusal(UPLOAD_REFUSALS.noFile)
 
