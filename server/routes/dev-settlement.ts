@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AgreementRoute } from '../../src/types/schemas/dev'
 
 const AGREEMENT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -20,8 +21,8 @@ main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:1
 </main></body></html>`
 
 /** The settlement provider's agreement page, as a local stand-in: `/dev/settlement/agreement`. */
-export const devSettlementRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/settlement/agreement', async (_request, reply) =>
+export const devSettlementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/dev/settlement/agreement', { schema: AgreementRoute }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(AGREEMENT_PAGE),
   )
 }

@@ -16,25 +16,6 @@ const STATIC_FILES: Record<string, string> = {
   '/media/training/clips/*': 'the training clips, served from their folder with byte ranges',
 }
 
-/** Routes that still read their input by hand; declaring one's contract takes it off this list. */
-const NOT_YET_DECLARED: string[] = [
-  'GET /dev/bank-logos/:file',
-  'GET /dev/captcha',
-  'GET /dev/geocode/regeo',
-  'GET /dev/pay/:payNo',
-  'GET /dev/pay/:payNo/status',
-  'GET /dev/push/stream',
-  'GET /dev/settlement/agreement',
-  'GET /dev/sms/last',
-  'POST /dev/mall/orders/:id/after-sale',
-  'POST /dev/mall/orders/:id/ship',
-  'POST /dev/orders/:id/evaluation',
-  'POST /dev/orders/:id/review',
-  'POST /dev/pay/:payNo/:action',
-  'POST /dev/push',
-  'POST /dev/withdrawals/:id/settle',
-]
-
 /** What a route's contract lacks, as "<part>" names; empty when it is whole. */
 function missingParts({ method, url, schema }: RouteContract): string[] {
   const has = (part: keyof FastifySchema) => schema?.[part] !== undefined
@@ -57,14 +38,14 @@ async function fullServer(): Promise<TestServer> {
 const routesOf = (s: TestServer) => s.app.routeContracts.filter((route) => !(route.url in STATIC_FILES))
 
 describe('the route table', () => {
-  it('has a declared contract on every route but those still listed as not yet declared', async () => {
+  it('has a declared contract on every route but the static folders', async () => {
     const s = await fullServer()
     const routes = s.app.routeContracts.map((route) => route.url)
     for (const url of Object.keys(STATIC_FILES)) expect(routes).toContain(url)
     const lacking = routesOf(s)
       .map((route) => ({ route: `${route.method} ${route.url}`, missing: missingParts(route) }))
       .filter(({ missing }) => missing.length > 0)
-    expect(lacking.map(({ route }) => route).sort()).toEqual([...NOT_YET_DECLARED].sort())
+    expect(lacking).toEqual([])
   })
 })
 
@@ -172,6 +153,7 @@ describe('malformed requests', () => {
     const failures: string[] = []
     let sent = 0
     for (const route of routesOf(s)) {
+      // The event stream stays open while it lives; its refusals are events of the stream.
       if (route.url === '/dev/push/stream') continue
       for (const probe of probes(route)) {
         sent += 1
