@@ -33,6 +33,11 @@ export const ORDER_STATUS = {
 
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
+/** The most check-in photos, further photos and photo sets a step takes. */
+export const MAX_CHECK_IN_PHOTOS = 5
+export const MAX_OTHER_PHOTOS = 5
+export const MAX_PHOTO_SETS = 10
+
 /** `is_finish` of a completion the review sent back; `reject_msg` says why. */
 export const REVIEW_REJECTED = 2
 

@@ -3,6 +3,7 @@
  * order (`/base/person/service/order/*`, `/master/order/*`).
  */
 import { Type } from 'typebox'
+import { MAX_CHECK_IN_PHOTOS, MAX_OTHER_PHOTOS, MAX_PHOTO_SETS } from '../orders'
 import {
   Choice,
   Done,
@@ -210,7 +211,7 @@ export const AppointmentRoute = {
 }
 
 export const ArriveRoute = {
-  body: Type.Object({ id: OrderId, images: Photos('打卡照片', 5) }),
+  body: Type.Object({ id: OrderId, images: Photos('打卡照片', MAX_CHECK_IN_PHOTOS) }),
   response: { 200: Done },
 }
 
@@ -225,10 +226,10 @@ export const OverRoute = {
     id: OrderId,
     images: Type.Array(Type.Array(SubmittedSlotSchema, { messages: '照片组格式不正确' }), {
       minItems: 1,
-      maxItems: 10,
-      messages: { empty: '请上传完成照片', format: '请上传完成照片', many: '照片最多10组' },
+      maxItems: MAX_PHOTO_SETS,
+      messages: { empty: '请上传完成照片', format: '请上传完成照片', many: `照片最多${MAX_PHOTO_SETS}组` },
     }),
-    other: Photos('其他图片', 5),
+    other: Photos('其他图片', MAX_OTHER_PHOTOS),
   }),
   response: { 200: Done },
 }
