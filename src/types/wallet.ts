@@ -9,6 +9,8 @@ import type {
   WithdrawalRecordSchema,
   WithdrawalTextSchema,
 } from './schemas/wallet'
+import type { AlipayOrderSchema, BalancePaidSchema, WechatAppPaySchema } from './schemas/profile'
+import type { PaymentStateSchema, PaymentStatusSchema } from './schemas/dev'
 
 /**
  * One row of the balance ledger (fund details, yesterday's earnings): what the change was for
@@ -30,27 +32,13 @@ export type BankCard = Static<typeof BankCardSchema>
 export type PayMethod = '1' | '5' | '10'
 
 /** WeChat Pay's app-pay parameters: the whole `data` of a method "1" order answer. */
-export interface WechatAppPay {
-  appid: string
-  partnerid: string
-  /** Also the payment's number on the local payment sheet. */
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type WechatAppPay = Static<typeof WechatAppPaySchema>
 
 /** The `data` of a method "5" order answer: Alipay's signed order text (`out_trade_no` in `biz_content`). */
-export interface AlipayOrder {
-  form: string
-}
+export type AlipayOrder = Static<typeof AlipayOrderSchema>
 
 /** The `data` of a method "10" order answer: already paid from the balance. */
-export interface BalancePaid {
-  payNo: string
-  paid: true
-}
+export type BalancePaid = Static<typeof BalancePaidSchema>
 
 /** The hand-off record given to the payment component's `pay`. */
 export interface PayHandOff {
@@ -59,11 +47,6 @@ export interface PayHandOff {
 }
 
 /** A payment's state on the local payment sheet (GET `/dev/pay/{payNo}/status`). */
-export type PaymentState = 'pending' | 'paid' | 'failed' | 'cancelled' | 'closed' | 'refunded'
+export type PaymentState = Static<typeof PaymentStateSchema>
 
-export interface PaymentStatus {
-  payNo: string
-  state: PaymentState
-  amount: string
-  subject: string
-}
+export type PaymentStatus = Static<typeof PaymentStatusSchema>
