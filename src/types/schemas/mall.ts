@@ -54,11 +54,19 @@ export const PayMethod = Type.Union(
   { messages: '请选择支付方式' },
 )
 
+/** A variant group; `checkIndex` is the index in `arr` of the chosen value (the record brings the first choice). */
 export const SpecGroupSchema = Type.Object({ name: text, arr: Type.Array(text), checkIndex: whole })
 
+/** A variant: `spec` is its text, sent back as `spec` (empty for goods without variants). */
 export const SkuEntrySchema = Type.Object({ amount: yuan, money: yuan, spec: text, stock: whole })
 
-/** A goods as the list rows and the detail carry it; the detail adds its pictures and variants. */
+/**
+ * A goods as the list rows and the detail carry it: `stock` the units left over all variants,
+ * `amount` the selling and `money` the market price (yuan). List rows only: `sku_id`, the default
+ * variant's spec text. Detail only: `banner` (the swiper pictures), `album` (the description
+ * pictures), `more` (1 when there are variants to choose), `specArr` and `skuMap` (one entry per
+ * variant key).
+ */
 export const GoodsSchema = Type.Object({
   id: whole,
   name: text,
@@ -75,10 +83,13 @@ export const GoodsSchema = Type.Object({
   skuMap: Type.Optional(Type.Record(Type.String(), SkuEntrySchema)),
 })
 
+/** `redirect` is the route a tap opens, e.g. "/pages/shopping/cartdetails?id=3". */
 export const BannerSchema = Type.Object({ image: text, redirect: text })
 
+/** The rows in the engineer's cart and the customer-service phone number. */
 export const GoodsPageFiguresSchema = Type.Object({ carNum: whole, mobile: text })
 
+/** A cart row; `sku_name` is the variant's name, "" for goods without variants. */
 export const CartRowSchema = Type.Object({
   id: whole,
   goodsId: whole,
@@ -91,6 +102,7 @@ export const CartRowSchema = Type.Object({
   sku_name: Type.Optional(text),
 })
 
+/** A delivery address; `def` 1 is the default one. */
 export const DeliveryAddressSchema = Type.Object({
   id: whole,
   name: text,
@@ -113,6 +125,10 @@ export const ParsedAddressSchema = Type.Object({
 
 export const CouponUsedSchema = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])
 
+/**
+ * A coupon: `amount` the discount and `full` the least goods total it needs (yuan), `begin` and
+ * `end` "YYYY-MM-DD"; `used` on the coupon list only.
+ */
 export const CouponSchema = Type.Object({
   id: whole,
   name: text,
@@ -138,6 +154,7 @@ export const MallOrderPayDataSchema = Type.Object({
   sign: Type.Optional(text),
 })
 
+/** A line of a mall order: `amount` the unit price (yuan); `sku_name` "" for goods without variants. */
 export const MallOrderLineSchema = Type.Object({
   cover: text,
   name: text,
@@ -147,6 +164,10 @@ export const MallOrderLineSchema = Type.Object({
   num: whole,
 })
 
+/**
+ * A mall order: `amount` the goods amount before the coupon, `origin` the amount charged (yuan);
+ * the times "YYYY-MM-DD HH:mm:ss", "" while the event has not happened.
+ */
 export const MallOrderSchema = Type.Object({
   id: whole,
   orderNo: text,
