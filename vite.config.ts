@@ -2,7 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './scripts/vant-icons.ts'
+import { pwaOptions } from './scripts/pwa.ts'
 
 const serverPort = process.env.SERVER_PORT ?? '5174'
 
@@ -12,6 +14,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, each with its own style.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    VitePWA(pwaOptions),
   ],
   base: './',
   // Every component is written with `<script setup>` (Vant's with `setup()` too): the Options API

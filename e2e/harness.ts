@@ -2,9 +2,10 @@
  * One running copy of the app for one journey: a local server on a fresh temporary database and
  * uploads folder, serving the built client on 127.0.0.1, and a phone-sized Chromium page on it.
  *
- * The page records every uncaught error and every console error; when the test ends they fail it
- * (all of them are printed), and everything is closed and the temporary folder removed. The browser
- * may talk only to the local server: a request anywhere else is refused and counts as an error.
+ * The page records every uncaught error, every console error and every breach of the server's
+ * Content-Security-Policy that the browser reports; when the test ends they fail it (all of them are
+ * printed), and everything is closed and the temporary folder removed. The browser may talk only to
+ * the local server: a request anywhere else is refused and counts as an error.
  */
 
 // Utils
@@ -19,7 +20,7 @@ import { DIST } from './paths'
 
 // Types
 import type { FastifyInstance } from 'fastify'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 
 export interface ApiAnswer {
   status: number
@@ -127,8 +128,27 @@ function visibleHosts(): string[] {
     .map((host) => host.dataset.route ?? '?')
 }
 
-async function openPhone(browser: Browser, baseUrl: string, errors: string[]): Promise<Phone> {
-  const context = await browser.newContext(PHONE)
+/** How a journey's app differs from the usual one. */
+export interface AppOptions {
+  /**
+   * Let the phones run the service worker (default blocked: a journey that does not test the
+   * installed app gets every file from the server, as on a first visit).
+   */
+  serviceWorkers?: BrowserContextOptions['serviceWorkers']
+  /** The built client to serve (default the one built for all journeys). */
+  staticDir?: string
+}
+
+async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  errors: string[],
+  options: AppOptions,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.serviceWorkers ?? PHONE.serviceWorkers,
+  })
   await context.route(
     (url) => !isLocal(url),
     (route) => {
@@ -136,6 +156,19 @@ async function openPhone(browser: Browser, baseUrl: string, errors: string[]): P
       return route.abort('blockedbyclient')
     },
   )
+  // Every document of the phone (pop-ups included) reports what its policy refused.
+  await context.exposeBinding('__reportCspViolation', (_source, line: string) => {
+    errors.push(`CSP violation: ${line}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (line: string) => void })
+        .__reportCspViolation
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      )
+    })
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`))
   page.on('console', (message) => {
@@ -188,7 +221,7 @@ async function openPhone(browser: Browser, baseUrl: string, errors: string[]): P
 }
 
 /** Starts the app for the running test; it is torn down (and its errors reported) when the test ends. */
-export async function startApp(): Promise<App> {
+export async function startApp(options: AppOptions = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'marovik-e2e-'))
   const cleanups: (() => Promise<unknown> | unknown)[] = [() => rmSync(dir, { recursive: true, force: true })]
   const phones: Phone[] = []
@@ -221,7 +254,7 @@ export async function startApp(): Promise<App> {
     const server = await buildServer({
       dbPath: join(dir, 'app.db'),
       uploadsDir: join(dir, 'uploads'),
-      staticDir: DIST,
+      staticDir: options.staticDir ?? DIST,
       checkAnswers: true,
     })
     cleanups.push(() => server.close())
@@ -231,7 +264,7 @@ export async function startApp(): Promise<App> {
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
     const newPhone = async () => {
-      const phone = await openPhone(browser, baseUrl, [])
+      const phone = await openPhone(browser, baseUrl, [], options)
       phones.push(phone)
       return phone
     }

@@ -1,7 +1,8 @@
 /**
  * The money, Mine, dashboard and mall screens with their calls failing or still on their way: they
- * show "--" and the loading or failure state, never "账户余额 ￥0", "未登录" for the signed-in
- * engineer, "购物车还是空的" for a cart that holds goods, or the buy buttons of goods not loaded.
+ * show "--" and the loading or failure state (or the last good figures, marked as kept), never
+ * "账户余额 ￥0", "未登录" for the signed-in engineer, "购物车还是空的" for a cart that holds goods, or
+ * the buy buttons of goods not loaded.
  */
 
 // Utils
@@ -39,15 +40,7 @@ describe('figures and records not loaded yet', () => {
     const statistics = (await app.api('GET', '/web-api/base/person/service/order/data', undefined, token))
       .body.data as OrderStatistics
 
-    const release = await holdRequests(app.page, STATISTICS)
-    await app.open('pages/user/user')
-    await app.waitForRoute('pages/user/user')
-    const balance = app.screen().locator('[data-figure=balance] .mine-wallet__amount')
-    await expect.poll(() => balance.innerText()).toBe('--')
-    expect(await app.screen().locator('[data-figure=credit] .mine-figure__value').innerText()).toBe('--')
-    await release()
-    await expect.poll(() => balance.innerText()).toBe(`￥${statistics.balance}`)
-
+    // Nothing kept yet: a failed first load is a failure.
     await app.page.route(STATISTICS, (route) => route.abort('internetdisconnected'))
     await app.open('pages/user/userwallet')
     await app.waitForRoute('pages/user/userwallet')
@@ -64,6 +57,26 @@ describe('figures and records not loaded yet', () => {
       .poll(() => app.screen().locator('[data-figure=balance]').innerText())
       .toBe(`￥${statistics.balance}`)
     expect(await app.screen().locator('[data-row=withdraw]').count()).toBe(1)
+
+    const release = await holdRequests(app.page, STATISTICS)
+    await app.open('pages/user/user')
+    await app.waitForRoute('pages/user/user')
+    const balance = app.screen().locator('[data-figure=balance] .mine-wallet__amount')
+    await expect.poll(() => balance.innerText()).toBe('--')
+    expect(await app.screen().locator('[data-figure=credit] .mine-figure__value').innerText()).toBe('--')
+    await release()
+    await expect.poll(() => balance.innerText()).toBe(`￥${statistics.balance}`)
+
+    // Once answered, a failure shows the last good figures, saying when they were fetched.
+    await app.page.route(STATISTICS, (route) => route.abort('internetdisconnected'))
+    await app.open('pages/user/userwallet')
+    await app.waitForRoute('pages/user/userwallet')
+    await expect
+      .poll(() => app.screen().locator('[data-figure=balance]').innerText())
+      .toBe(`￥${statistics.balance}`)
+    await expect
+      .poll(() => app.screen().locator('.offline-bar').innerText())
+      .toMatch(/^离线 · 更新于 \d{2}:\d{2}$/)
     dropFailedLoads(app)
   })
 

@@ -85,7 +85,7 @@ describe('on-site service', () => {
 })
 
 describe('on-site service on a failing network', () => {
-  it('a lost hand-in shows it was sending, tells the person, keeps every photo, and a retry hands in', async () => {
+  it('a lost hand-in shows it was sending, is kept on the phone with every photo, and goes in by itself', async () => {
     const app = await startApp()
     await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
     await app.open(`${ROUTE}?id=107`)
@@ -100,8 +100,6 @@ describe('on-site service on a failing network', () => {
       const name = (await slot.locator('.onsite-block__label').innerText()).split(':(')[0]
       await uploadPhoto(app, slot, `${name}:(1/1)`)
     }
-    const labels = () => screen.locator('.photo-set .onsite-block__label').allInnerTexts()
-    const entered = await labels()
 
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -115,16 +113,18 @@ describe('on-site service on a failing network', () => {
     expect(await main.isDisabled()).toBe(true)
     await app.page.screenshot({ path: `${SHOTS}-sending.png` })
     release()
-    await expect.poll(() => app.toastText()).toBe('网络异常，请稍后重试')
-    await expect.poll(() => main.innerText()).toBe('服务完成')
-    expect(await main.isDisabled()).toBe(false)
-    expect(await labels()).toEqual(entered)
+    await expect.poll(() => app.toastText()).toBe('网络异常，已保存，稍后自动提交')
+    await expect.poll(() => screen.locator('.outbox-strip').innerText()).toContain('待上传 1')
+    expect(await main.count()).toBe(0)
     expect(app.hashRoute()).toBe(`${ROUTE}?id=107`)
 
+    // The network is back: the kept hand-in goes in by itself after a short wait.
     await app.page.unroute(handIn)
-    await main.tap()
-    await expect.poll(() => app.toastText()).toBe('操作成功')
-    await expect.poll(() => screen.locator('.order-status__name').innerText()).toBe('审核中')
+    await expect
+      .poll(() => screen.locator('.order-status__name').innerText(), { timeout: 20_000 })
+      .toBe('审核中')
+    await expect.poll(() => screen.locator('.handed-set .handed-photo').count()).toBe(count)
+    expect(await screen.locator('.outbox-strip').count()).toBe(0)
     dropFailedLoads(app)
   })
 

@@ -127,9 +127,9 @@ describe('settings and agreements', () => {
     await app.page.screenshot({ path: '/tmp/settings-e2e-agreement.png' })
   })
 
-  it('signed in shows every row; logout removes the sign-in for good', async () => {
+  it('signed in shows every row; logout removes the sign-in for good, on the phone and the server', async () => {
     const app = await startApp()
-    await app.signIn()
+    const { token } = await app.signIn()
     await app.open(SETTING)
     await app.waitForRoute(SETTING)
     expect(await rows(app)).toEqual([
@@ -153,6 +153,10 @@ describe('settings and agreements', () => {
     expect(
       await app.page.evaluate(() => [localStorage.getItem('usfome'), localStorage.getItem('lifeData')]),
     ).toEqual([null, null])
+    // The server no longer takes the token.
+    await expect
+      .poll(async () => (await app.api('GET', '/web-api/engineer/person/info', undefined, token)).body.code)
+      .toBe(1001)
   })
 })
 

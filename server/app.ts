@@ -9,7 +9,19 @@ import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
 import { contractsPlugin } from './plugins/contracts'
+import { devRoutesPlugin } from './plugins/dev-routes'
 import { answerFrameworkError, envelopePlugin } from './plugins/envelope'
+import { securityHeadersPlugin } from './plugins/security-headers'
+import { throttlesPlugin } from './plugins/throttles'
+import { timeoutsPlugin } from './plugins/timeouts'
+import {
+  DEFAULT_NETWORK_SETTINGS,
+  type HeaderSettings,
+  type NetworkSettings,
+  type ThrottleSettings,
+  type TimeoutSettings,
+} from './settings'
+import { idempotencyPlugin } from './plugins/idempotency'
 import { dataRoutes } from './routes/data'
 import { devPictureRoutes } from './routes/dev-pictures'
 import { devVendorRoutes } from './routes/dev-vendors'
@@ -69,11 +81,33 @@ export interface ServerOptions {
   areaTree?: () => AreaNode[]
   /** Fail any answer whose values its route's response schema would change (a type, a null); for tests. */
   checkAnswers?: boolean
+  /** What faces the network: stand-ins, throttles, time-outs, headers (`settings.ts` defaults unless given). */
+  network?: NetworkOptions
+}
+
+export interface NetworkOptions {
+  devRoutes?: NetworkSettings['devRoutes']
+  trustProxy?: string[]
+  throttles?: Partial<ThrottleSettings>
+  timeouts?: Partial<TimeoutSettings>
+  headers?: Partial<HeaderSettings>
+}
+
+function networkSettings(options: NetworkOptions = {}): NetworkSettings {
+  const defaults = DEFAULT_NETWORK_SETTINGS
+  return {
+    devRoutes: options.devRoutes ?? defaults.devRoutes,
+    trustProxy: options.trustProxy ?? defaults.trustProxy,
+    throttles: { ...defaults.throttles, ...options.throttles },
+    timeouts: { ...defaults.timeouts, ...options.timeouts },
+    headers: { ...defaults.headers, ...options.headers },
+  }
 }
 
 /** The API prefix the client's base URL ends in. */
 export const API_PREFIX = '/web-api'
-const BODY_LIMIT = 1024 * 1024
+/** The largest JSON body; uploads have their own limits. */
+export const BODY_LIMIT = 64 * 1024
 
 /**
  * The local platform server, ready but not listening: tests inject requests, `main.ts` listens.
@@ -82,11 +116,19 @@ const BODY_LIMIT = 1024 * 1024
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = opts.now ?? Date.now
   const db = openDatabase(opts.dbPath ?? ':memory:')
+  const network = networkSettings(opts.network)
+  const { timeouts } = network
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.token'] } : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkError,
+    trustProxy: network.trustProxy.length > 0 ? network.trustProxy : false,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // The HTTP server's own bound on any request; the timeouts plugin holds JSON bodies to less.
+    requestTimeout: Math.max(timeouts.uploadMs, timeouts.requestMs),
   })
+  app.server.headersTimeout = Math.min(timeouts.requestMs, app.server.requestTimeout)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -98,8 +140,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Route contracts first, so the route table holds every route, the static folders' included.
     await app.register(contractsPlugin, { checkAnswers: opts.checkAnswers })
 
-    // Outside plugins. Engineers are on mobile data: the client and the JSON answers go compressed;
-    // event streams are left out, so they are never held back in a buffer.
+    // Outside plugins. Every answer carries the security headers. Engineers are on mobile data: the
+    // client and the JSON answers go compressed; event streams are left out, so they are never held
+    // back in a buffer.
+    await app.register(securityHeadersPlugin, { ...network.headers, staticDir: opts.staticDir })
     await app.register(fastifyCompress, {
       threshold: 1024,
       customTypes: /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/,
@@ -121,10 +165,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       })
     }
 
-    // The app's own plugins: context, envelope rules, sign-in check.
+    // The app's own plugins: context, envelope rules, the stand-ins' loopback rule, time-outs,
+    // throttles, sign-in check, writes done once per key.
     await app.register(contextPlugin, { db, repos, clock, onSms: opts.onSms })
     await app.register(envelopePlugin)
+    await app.register(devRoutesPlugin, { mode: network.devRoutes })
+    await app.register(timeoutsPlugin, timeouts)
+    await app.register(throttlesPlugin, network.throttles)
     await app.register(authPlugin)
+    await app.register(idempotencyPlugin)
 
     // Endpoint families.
     await app.register(engineerPersonRoutes, { prefix: API_PREFIX })

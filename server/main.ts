@@ -1,14 +1,27 @@
 /**
  * Starts the local platform server: `PORT` (default 5173) on `HOST` (default 127.0.0.1), the database file `DB`
  * (default `.data/marovik.db`, created and seeded on first start), uploads under `.data/uploads`,
- * and the built client from `dist/` when it has been built.
+ * and the built client from `dist/` when it has been built. The network settings (stand-ins,
+ * throttles, time-outs, headers) are read from the environment once, here.
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_LOGIN } from './db/seed'
+import { devRoutesWarning } from './plugins/dev-routes'
+import { readNetworkSettings, SettingError, type NetworkSettings } from './settings'
 
 const HOST = process.env.HOST || '127.0.0.1'
+
+function network(): NetworkSettings {
+  try {
+    return readNetworkSettings(process.env)
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
 
 function port(): number {
   const raw = process.env.PORT || '5173'
@@ -23,12 +36,14 @@ function port(): number {
 const dist = resolve('dist')
 const staticDir = existsSync(resolve(dist, 'index.html')) ? dist : undefined
 
+const settings = network()
 const app = await buildServer({
   dbPath: resolve(process.env.DB || '.data/marovik.db'),
   uploadsDir: resolve('.data/uploads'),
   staticDir,
   logger: process.env.LOG === '1',
   onSms: (phone, code) => console.log(`SMS code for ${phone}: ${code}`),
+  network: settings,
 })
 
 let closing = false
@@ -50,3 +65,5 @@ const address = await app.listen({ host: HOST, port: port() })
 console.log(`Marovik local server: ${address}/`)
 if (!staticDir) console.log('No built client in dist/ (run `npm run build`); serving the API only.')
 console.log(`Demo sign-in: phone ${DEMO_LOGIN.phone}, password ${DEMO_LOGIN.password}`)
+const warning = devRoutesWarning(HOST, settings.devRoutes)
+if (warning) console.warn(warning)

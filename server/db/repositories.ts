@@ -16,6 +16,7 @@ import { createWalletRepository } from './wallet-repository'
 import { createTrainingRepository } from './training-repository'
 import { createInvitationRepository } from './invitation-repository'
 import { createReputationRepository } from './reputation-repository'
+import { createIdempotencyRepository } from './idempotency-repository'
 
 /**
  * Every repository over one database; statements are prepared once, here. `clock` stamps the rows
@@ -40,6 +41,7 @@ export function createRepositories(db: Db, clock: () => number = Date.now) {
     training: createTrainingRepository(db),
     invitations: createInvitationRepository(db, clock),
     reputation: createReputationRepository(db, clock),
+    idempotency: createIdempotencyRepository(db, clock),
   }
 }
 

@@ -32,3 +32,5 @@ export class Refusal extends Error {
 export const CODE_FAILED = 1
 export const CODE_NOT_FOUND = 404
 export const CODE_SERVER_ERROR = 500
+/** A throttle refused the request; `retry-after` says when to try again. */
+export const CODE_TOO_MANY = 429

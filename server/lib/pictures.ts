@@ -24,7 +24,7 @@ export function servePictures(
 ): void {
   app.get<{ Params: { file: string } }>(
     `${prefix}:file`,
-    { schema: PictureRoute },
+    { schema: PictureRoute, config: { demoContent: true } },
     async (request, reply) => {
       const name = PICTURE_FILE.exec(request.params.file)?.[1]
       const drawing = name === undefined ? undefined : draw(name)

@@ -17,7 +17,7 @@ declare module 'fastify' {
 }
 
 /** Tokens are 43 characters (32 random bytes, base64url); anything far longer is no token of ours. */
-const MAX_TOKEN_LENGTH = 128
+export const MAX_TOKEN_LENGTH = 128
 
 export const EXPIRED_LOGIN_MSG = '登录已失效，请重新登录'
 

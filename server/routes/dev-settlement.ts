@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AgreementRoute } from '../../src/types/schemas/dev'
+import { STAND_IN_PAGE } from '../plugins/security-headers'
 
-const AGREEMENT_PAGE = `<!doctype html>
+const agreementPage = (styleNonce: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>众乐邦协议（本地模拟）</title>
-<style>body{margin:0;font-family:sans-serif;line-height:1.7;color:#222;background:#fff}
+<style nonce="${styleNonce}">body{margin:0;font-family:sans-serif;line-height:1.7;color:#222;background:#fff}
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:17px;margin-top:24px}
 .note{color:#888;font-size:13px}</style></head>
 <body><main>
@@ -22,7 +23,8 @@ main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:1
 
 /** The settlement provider's agreement page, as a local stand-in: `/dev/settlement/agreement`. */
 export const devSettlementRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dev/settlement/agreement', { schema: AgreementRoute }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(AGREEMENT_PAGE),
+  const route = { ...STAND_IN_PAGE, schema: AgreementRoute, config: { demoContent: true } }
+  app.get('/dev/settlement/agreement', route, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(agreementPage(reply.cspNonce.style)),
   )
 }

@@ -11,6 +11,7 @@ import {
 import type { PaymentRow } from '../db/payment-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { centsToYuanText } from '../lib/money'
+import { STAND_IN_PAGE } from '../plugins/security-headers'
 import { PAYMENT_REFUSALS } from '../services/payments'
 import { createWithdrawalService, toWithdrawalRecord } from './engineer-wallet'
 
@@ -31,7 +32,7 @@ function toStatus(payment: PaymentRow): PaymentStatus {
 }
 
 /** The simulated payment sheet: what is paid, how much, by which provider, and three buttons. */
-function sheetHtml(payment: PaymentRow): string {
+function sheetHtml(payment: PaymentRow, nonce: { script: string; style: string }): string {
   const provider = PROVIDER_NAMES[payment.method] ?? ''
   const payNo = escapeHtml(payment.pay_no)
   return `<!doctype html>
@@ -39,7 +40,7 @@ function sheetHtml(payment: PaymentRow): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>${escapeHtml(provider)} - 模拟支付</title>
-<style>
+<style nonce="${nonce.style}">
 body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#222}
 main{max-width:420px;margin:0 auto;padding:24px 16px}
 .card{background:#fff;border-radius:12px;padding:20px;text-align:center}
@@ -59,7 +60,7 @@ button:disabled{opacity:.5}
 <button id="fail" type="button">模拟支付失败</button>
 <div id="result" role="status"></div>
 </div></main>
-<script>
+<script nonce="${nonce.script}">
 (function () {
   var payNo = '${payNo}';
   var texts = { paid: '支付成功', cancelled: '已取消支付', failed: '支付失败', closed: '支付单已关闭' };
@@ -106,10 +107,11 @@ export const devWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found
   }
 
-  app.get('/dev/pay/:payNo', { schema: PaySheetRoute }, async (request, reply) => {
+  app.get('/dev/pay/:payNo', { ...STAND_IN_PAGE, schema: PaySheetRoute }, async (request, reply) => {
     const found = PAY_NO.test(request.params.payNo) ? app.payments.find(request.params.payNo) : undefined
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sheetHtml(found))
+    const page = sheetHtml(found, reply.cspNonce)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
   })
 
   app.get('/dev/pay/:payNo/status', { schema: PaymentStatusRoute }, async (request) =>
@@ -125,7 +127,8 @@ export const devWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw new Refusal('接口不存在')
   })
 
-  app.get('/dev/bank-logos/:file', { schema: BankLogoRoute }, async (request, reply) => {
+  const bankLogo = { schema: BankLogoRoute, config: { demoContent: true } }
+  app.get('/dev/bank-logos/:file', bankLogo, async (request, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file)
     const bank = m ? app.repos.dictionary.list('open_bank').find((b) => String(b.id) === m[1]) : undefined
     if (!bank) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -42,7 +42,8 @@ export const engineerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const captcha = createCaptchaService(accounts)
   const signedIn = { onRequest: app.requireEngineer }
 
-  app.get('/engineer/person/captcha', { schema: CaptchaRoute }, async () => ok(captcha.issue()))
+  const captchas = { schema: CaptchaRoute, onRequest: app.throttles.captchas }
+  app.get('/engineer/person/captcha', captchas, async () => ok(captcha.issue()))
 
   app.post('/engineer/person/register', { schema: RegisterRoute }, async (request) => {
     const body = request.body

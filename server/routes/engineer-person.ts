@@ -1,10 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
-import { InfoRoute, LoginRoute, ProfileEditRoute, SmsCodeRoute } from '../../src/types/schemas/account'
+import {
+  InfoRoute,
+  LoginRoute,
+  LogoutRoute,
+  ProfileEditRoute,
+  SmsCodeRoute,
+} from '../../src/types/schemas/account'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
-import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { EXPIRED_LOGIN_MSG, MAX_TOKEN_LENGTH } from '../plugins/auth'
 import { createAccountRepository } from '../db/account-repository'
 import { createCaptchaService } from '../services/captcha'
 import { pictureCheck, readProfileEdit, toInfo, toLoginProfile } from '../services/profile'
@@ -20,18 +26,33 @@ export const engineerPersonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const messageCount = (engineerId: number): number => app.repos.messages.unreadAnnouncements(engineerId)
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
-  app.post('/engineer/person/login', { schema: LoginRoute }, async (request) => {
+  const login = { schema: LoginRoute, onRequest: app.throttles.signIn }
+  app.post('/engineer/person/login', login, async (request) => {
     const { method, phone: phoneNo, verify } = request.body
     let engineer: EngineerRow | undefined
     if (method === 'password') {
+      // Counted before the check, so that tries sent side by side cannot all be checked.
+      await app.throttles.passwordLock.take(request, phoneNo)
       engineer = await checkPassword(phoneNo, verify)
     } else {
       engineer = engineers.findByPhone(phoneNo)
       if (!engineer) throw new Refusal(NO_ACCOUNT)
       app.sms.consume(phoneNo, SMS_TYPE.login, verify)
     }
+    await app.throttles.passwordLock.clear(request, phoneNo)
     const token = tokens.issue(engineer.id)
     return ok(toLoginProfile(engineer, token, messageCount(engineer.id)), '登录成功')
+  })
+
+  /**
+   * Logout: ends the sign-in of the `token` header, and only that one. The app sends it after it
+   * has forgotten the sign-in itself and waits for no answer; an unknown token changes nothing.
+   */
+  app.post('/engineer/person/logout', { schema: LogoutRoute }, async (request) => {
+    const header = request.headers.token
+    if (typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH)
+      tokens.revoke(header)
+    return ok(null, '已退出')
   })
 
   /** The engineer whose password this is. */
@@ -46,7 +67,8 @@ export const engineerPersonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return engineer
   }
 
-  app.post('/engineer/person/code', { schema: SmsCodeRoute }, async (request) => {
+  const codes = { schema: SmsCodeRoute, onRequest: app.throttles.smsCodes }
+  app.post('/engineer/person/code', codes, async (request) => {
     const body = request.body
     const type = body.type
     if (!isSmsType(type)) throw new Refusal('验证码类型不正确')

@@ -24,6 +24,7 @@ import {
   positionOf,
   toSecondLayout,
   toServiceOrder,
+  toVisitorOrder,
 } from '../services/orders'
 
 /**
@@ -64,7 +65,7 @@ export const serviceOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       offset,
     })
     return paged(
-      rows.map((row) => toServiceOrder(row, engineerId)),
+      rows.map((row) => (engineerId === undefined ? toVisitorOrder(row) : toServiceOrder(row, engineerId))),
       total,
       pageSize,
     )

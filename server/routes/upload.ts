@@ -1,10 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { open, rename, rm, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CODE_INVALID_TOKEN } from '../../src/types/api'
 import { UploadRoute } from '../../src/types/schemas/platform'
+import { createAccountRepository } from '../db/account-repository'
 import { Refusal, ok } from '../lib/envelope'
+import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { createCaptchaService } from '../services/captcha'
 
 export interface UploadRoutesOptions {
   /** Where uploaded files are written; `buildServer` serves the same folder under `/uploads/`. */
@@ -13,6 +20,9 @@ export interface UploadRoutesOptions {
 
 /** The largest picture the server takes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The header of a signed-out upload: the id of the registration's picture-code challenge. */
+export const REGISTRATION_HEADER = 'captcha-id'
 
 /** The URL path under which stored uploads are served. */
 export const UPLOADS_PREFIX = '/uploads/'
@@ -59,19 +69,63 @@ function refusalOf(error: unknown): Refusal {
   return new Refusal('上传失败，请重新尝试')
 }
 
+/** The first bytes of a file, enough for `imageExtension`. */
+async function headOf(path: string): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const head = Buffer.alloc(16)
+    const { bytesRead } = await file.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await rm(path, { force: true }).catch(() => undefined)
+}
+
 /**
- * The upload endpoint, open to signed-out visitors (registration uploads before an account exists):
- * `/base/sys/upload/file`. One picture in the multipart field `file`; its URL comes back as `data.url`.
+ * The upload endpoint `/base/sys/upload/file`: one picture in the multipart field `file`; its URL
+ * comes back as `data.url`. It takes an upload from a signed-in engineer (the `token` header), or,
+ * signed out, from a registration under way: the `captcha-id` header names the registration's living
+ * picture-code challenge, and each challenge allows the few uploads a registration needs (both sides
+ * of the identity card and the signature, each with a retake). Everything else is refused before
+ * the body is read.
+ *
+ * The file streams to a hidden partial file and takes its name only once it has arrived whole and
+ * proved a picture; a refused, cut or stalled upload leaves nothing behind.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = async (app, opts) => {
   const dir = opts.uploadsDir ? resolve(opts.uploadsDir) : undefined
+  const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
   await app.register(multipart)
 
-  app.post('/base/sys/upload/file', { schema: UploadRoute }, async (request) => {
+  /** Who may upload, checked on the headers alone. */
+  const uploader = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    await app.throttles.uploads(request, reply)
+    const engineerId = app.engineerFromToken(request)
+    if (engineerId !== undefined) {
+      request.engineerId = engineerId
+      await app.throttles.uploadsPerEngineer(request, reply, engineerId)
+      return
+    }
+    const challenge = request.headers[REGISTRATION_HEADER]
+    if (typeof challenge !== 'string' || !captcha.isRegistering(challenge)) {
+      throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
+    }
+    await app.throttles.registrationUploads(request, reply, challenge)
+  }
+
+  const route = { schema: UploadRoute, config: { upload: true }, onRequest: uploader }
+  app.post('/base/sys/upload/file', route, async (request) => {
     if (!dir) throw new Refusal(UPLOAD_REFUSALS.unavailable)
     if (!request.isMultipart()) throw new Refusal(UPLOAD_REFUSALS.noFile)
 
-    let image: Buffer | undefined
+    const name = randomBytes(16).toString('hex')
+    const partial = join(dir, `.${name}.part`)
+    let received = false
+    let extension: ImageExtension | undefined
     try {
       // The image-choosing component also sends `type` and `x:img_type`; nothing is kept of them.
       const parts = request.parts({
@@ -79,22 +133,30 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
       })
       for await (const part of parts) {
         if (part.type !== 'file') continue
-        if (part.fieldname === 'file') image = await part.toBuffer()
-        else part.file.resume()
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }))
+        if (part.file.truncated) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
+        received = true
       }
+      if (received) extension = imageExtension(await headOf(partial))
+      if (received && (await stat(partial)).size === 0) received = false
     } catch (error) {
+      await removeQuietly(partial)
       throw refusalOf(error)
     }
-    if (!image || image.length === 0) throw new Refusal(UPLOAD_REFUSALS.noFile)
+    if (!received || !extension) {
+      await removeQuietly(partial)
+      throw new Refusal(received ? UPLOAD_REFUSALS.notImage : UPLOAD_REFUSALS.noFile)
+    }
 
-    const extension = imageExtension(image)
-    if (!extension) throw new Refusal(UPLOAD_REFUSALS.notImage)
-
-    const name = `${randomBytes(16).toString('hex')}.${extension}`
-    await writeFile(join(dir, name), image, { flag: 'wx' })
-    const url = `${UPLOADS_PREFIX}${name}`
-    // The grid sends no token, so most uploads belong to no one; a valid token makes them the engineer's.
-    app.repos.files.recordUpload(app.engineerFromToken(request) ?? null, url)
+    const stored = `${name}.${extension}`
+    await rename(partial, join(dir, stored))
+    const url = `${UPLOADS_PREFIX}${stored}`
+    // Signed out, the upload belongs to no one until the registration that sends its URL.
+    app.repos.files.recordUpload(request.engineerId || null, url)
     return ok({ url })
   })
 }

@@ -609,6 +609,16 @@ export function createCaptchaService(repo: AccountRepository) {
       repo.markCaptchaUsed(id, use)
     },
 
+    /**
+     * A registration is under way with this challenge: it lives, no wrong answer has spent it and no
+     * registration has used it yet.
+     */
+    isRegistering(id: string): boolean {
+      if (id === '' || id.length > 64) return false
+      const row = repo.findCaptcha(id)
+      return row !== undefined && !row.spent && !row.register_used
+    },
+
     /** The answer of a living challenge, for the local test stand-in only. */
     answerOf(id: string): string | undefined {
       return repo.findCaptcha(id)?.answer

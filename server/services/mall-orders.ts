@@ -12,6 +12,7 @@ import type { CouponRow, MallOrderRow, MallRepository, SkuRow } from '../db/mall
 import { MALL_REFUSALS } from '../../src/types/schemas/mall'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
+import { CHINA_OFFSET_MS, chinaDateTime } from '../../src/types/china-time'
 
 export const MALL_KIND = 'mall'
 export const MALL_SUBJECT = 'Marovik商城订单'
@@ -31,17 +32,14 @@ const BACK_TEXTS: Record<number, { name: string; intro: string }> = {
 
 export { MALL_REFUSALS }
 
-const CHINA_OFFSET = 8 * 60 * 60 * 1000
-
 /** "YYYY-MM-DD HH:mm:ss" in China time; the empty text for no time. */
 export function chinaTime(ms: number | null): string {
-  if (ms === null) return ''
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+  return ms === null ? '' : chinaDateTime(ms)
 }
 
 /** "YYYY-MM-DD" in China time. */
 export function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10)
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
 /** The variant's name on a line: its spec text, or '' for goods without variants. */

@@ -8,6 +8,7 @@ import {
   type PhotoSet,
   type SecondLayoutOrder,
   type ServiceOrder,
+  type VisitorOrder,
 } from '../../src/types/orders'
 import type { Db } from '../db/database'
 import type { EngineerRow } from '../db/engineer-repository'
@@ -16,7 +17,9 @@ import type { PhotoRow, PlacedOrderRow, Position } from '../db/order-repository'
 import type { Repositories } from '../db/repositories'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
+import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
+import { CHINA_OFFSET_MS as CHINA_OFFSET, chinaDateTime } from '../../src/types/china-time'
 
 /**
  * The order state machine and the money it moves. Every action checks, in one transaction, that the
@@ -26,8 +29,6 @@ import { creditOf, creditPassedOrder, starOf } from './reputation'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
-/** Times are shown and days counted in China time (UTC+8, no daylight saving). */
-const CHINA_OFFSET = 8 * HOUR
 
 /** The platform's technical support line, dialled by "申请联系技术支持". */
 export const SUPPORT_PHONE = '400-820-6688'
@@ -77,10 +78,7 @@ export type OrderAction = keyof typeof ORDER_ACTIONS
 
 /** A time as the screens show it: "YYYY-MM-DD HH:mm" in China time; "" for none. */
 export function chinaTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const d = new Date(ms + CHINA_OFFSET)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  return ms === null || ms === undefined ? '' : chinaDateTime(ms).slice(0, 16)
 }
 
 /** Start (inclusive) and end (exclusive) of the China-time day holding `ms`. */
@@ -151,6 +149,38 @@ export function toServiceOrder(row: PlacedOrderRow, viewerId: number | undefined
   }
 }
 
+/** A street name ends in one of these; what follows it (house, building, unit) is left out. */
+const STREET_END = /^(.*(?:大道|路|街|巷|弄|胡同|道))/
+
+/**
+ * Where an order is, as much as a signed-out visitor may know: the city, the district and the
+ * street, without the house number or anything after it ("深圳市南山区科技南十二路"). Text the
+ * address reader does not recognise is left out rather than shown.
+ */
+export function visitorAddress(addr: string): string {
+  const parsed = parseAddress(addr)
+  // House numbers are digits; a street name never holds one.
+  const beforeNumber = parsed.detail.split(/[0-9０-９]/)[0] ?? ''
+  const street = STREET_END.exec(beforeNumber)?.[1] ?? ''
+  return `${parsed.city}${parsed.county}${street}`
+}
+
+/**
+ * An open order of the hall as a signed-out visitor sees it: the district and street only, the
+ * distance to 0.1 km, no customer and no coordinates.
+ */
+export function toVisitorOrder(row: PlacedOrderRow): VisitorOrder {
+  const { lat: _lat, lng: _lng, ...order } = toServiceOrder(row, undefined)
+  return {
+    ...order,
+    name: '',
+    phone: '',
+    tel: '',
+    address: visitorAddress(row.addr),
+    distance: row.dist === null ? '' : `${(Math.round(row.dist * 10) / 10).toFixed(1)}km`,
+  }
+}
+
 /** The row with the second row layout's fields beside the usual ones. */
 export function toSecondLayout(row: PlacedOrderRow, viewerId: number | undefined): SecondLayoutOrder {
   const order = toServiceOrder(row, viewerId)
@@ -217,8 +247,15 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
     }
   }
 
-  function checkIssued(urls: string[], engineerId: number): void {
-    for (const url of urls) if (!files.isUsableBy(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+  /**
+   * Every URL was issued by the upload to nobody or to this engineer, or is already one of the
+   * order's photos (a hand-in sent back by the review is handed in again with the photos it kept).
+   */
+  function checkIssued(urls: string[], engineerId: number, orderId: number): void {
+    const held = new Set(orders.photos(orderId).map((photo) => photo.url))
+    for (const url of urls) {
+      if (!held.has(url) && !files.isUsableBy(url, engineerId)) throw new Refusal(ORDER_REFUSALS.badPhoto)
+    }
   }
 
   return {
@@ -279,7 +316,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
     arrive: db.transaction((id: number, engineerId: number, images: string[]): void => {
       const row = own(id, engineerId, 'arrive')
       if (images.length === 0) throw new Refusal(ORDER_REFUSALS.noCheckIn)
-      checkIssued(images, engineerId)
+      checkIssued(images, engineerId, id)
       step(row, engineerId, 'arrive', { status: ORDER_STATUS.inService, arrive_at: clock(), paused_at: null })
       orders.replacePhotos(
         id,
@@ -299,7 +336,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
           if (slot.image === '') throw new Refusal(`请上传${slot.name}照片`)
         })
       }
-      checkIssued([...sets.flat().map((slot) => slot.image), ...other], engineerId)
+      checkIssued([...sets.flat().map((slot) => slot.image), ...other], engineerId, id)
       step(row, engineerId, 'over', {
         status: ORDER_STATUS.handedIn,
         over_at: clock(),

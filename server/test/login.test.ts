@@ -140,6 +140,26 @@ describe('token lifecycle', () => {
     expect((await s.get(INFO, await s.login())).body.code).toBe(0)
   })
 
+  it('ends the sign-in a logout names, and only that one', async () => {
+    const s = await build()
+    const [leaving, staying] = [await s.login(), await s.login()]
+    const res = await s.post('/web-api/engineer/person/logout', {}, leaving)
+    expect(res.body).toMatchObject({ code: 0 })
+    expect((await s.get(INFO, leaving)).body).toEqual(expired)
+    expect((await s.get(INFO, staying)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an overlong token', 'x'.repeat(500)],
+  ])('answers a logout with %s without ending anyone’s sign-in', async (_case, token) => {
+    const s = await build()
+    const signedIn = await s.login()
+    expect((await s.post('/web-api/engineer/person/logout', {}, token)).body.code).toBe(0)
+    expect((await s.get(INFO, signedIn)).body.code).toBe(0)
+  })
+
   it('stores only a hash of the token', async () => {
     const s = await build()
     const token = await s.login()

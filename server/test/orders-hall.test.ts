@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '../../src/types/orders'
 import { haversineKm } from '../db/order-repository'
+import { visitorAddress } from '../services/orders'
 import { build, type TestServer } from './helpers'
 
 const PENDING = '/web-api/base/person/service/order/pending'
@@ -22,7 +23,7 @@ describe('the order hall', () => {
   it('lists every open order under "all" and, under "near", those within the range', async () => {
     const s = await build()
     const token = await s.login()
-    const all = await hall(s, { tab: 'all', ...HERE })
+    const all = await hall(s, { tab: 'all', ...HERE }, token)
     expect(all.total).toBe(all.items.length)
     expect(all.items.every((o) => o.status === 10)).toBe(true)
     // The distance is measured from the position sent.
@@ -94,5 +95,45 @@ describe('the order hall', () => {
     const s = await build()
     const { items } = await hall(s, { tab: 'all', lng: '', lat: '' })
     expect(items.every((o) => o.distance === '')).toBe(true)
+  })
+
+  it('shows a signed-out visitor district and street only, the distance to 0.1 km, no name or coordinates', async () => {
+    const s = await build()
+    const token = await s.login()
+    const signedIn = await hall(s, { tab: 'all', ...HERE }, token)
+    const visitor = await hall(s, { tab: 'all', ...HERE })
+    expect(visitor.items.map((o) => o.id)).toEqual(signedIn.items.map((o) => o.id))
+
+    for (const [i, row] of visitor.items.entries()) {
+      const full = signedIn.items[i]!
+      const stored = s.app.db
+        .prepare('SELECT customer_name, addr, addr_extra FROM service_orders WHERE id = ?')
+        .get(row.id) as { customer_name: string; addr: string; addr_extra: string }
+      expect(row).not.toHaveProperty('lat')
+      expect(row).not.toHaveProperty('lng')
+      expect([row.name, row.phone, row.tel]).toEqual(['', '', ''])
+      expect(JSON.stringify(row)).not.toContain(stored.customer_name)
+      expect(JSON.stringify(row)).not.toContain(stored.addr_extra)
+      // "深圳市南山区科技南十二路": city, district and street, no house number.
+      expect(row.address).toMatch(/^(深圳市|广州市)[^0-9]+区[^0-9]+(路|街|道)$/)
+      expect(stored.addr).toContain(row.address)
+      expect(row.distance).toMatch(/^\d+\.\dkm$/)
+      expect(Number.parseFloat(row.distance)).toBeCloseTo(km(full), 1)
+      // Signed in, the row is as it always was.
+      expect(full.address).toBe(stored.addr + stored.addr_extra)
+      expect(full.distance).toMatch(/^\d+\.\d{2}km$/)
+      expect(typeof full.lat).toBe('number')
+    }
+  })
+
+  it.each([
+    ['广东省深圳市南山区科技南十二路17号A栋2101', '深圳市南山区科技南十二路'],
+    ['广东省深圳市南山区粤海街道科技南十二路十七号', '深圳市南山区粤海街道科技南十二路'],
+    ['上海市浦东新区世纪大道１００号', '上海市浦东新区世纪大道'],
+    ['广东省广州市天河区体育西路', '广州市天河区体育西路'],
+    ['广东省深圳市南山区科技园3期5栋', '深圳市南山区'],
+    ['某小区5栋302', ''],
+  ])('keeps of %s only %s for a visitor', (addr, shown) => {
+    expect(visitorAddress(addr)).toBe(shown)
   })
 })

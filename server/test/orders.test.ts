@@ -369,6 +369,26 @@ describe('refused input', () => {
     expect(statusOf(s, DEMO.going)).toBe(20)
   })
 
+  it('takes back the photos a hand-in sent back by the review kept, and no photo of another order', async () => {
+    const s = await build()
+    const token = await s.login()
+    const rejected = (await s.get(`${BASE}/108`, token)).body.data as ServiceOrder
+    expect(rejected).toMatchObject({ status: 20, is_finish: 2 })
+    const again = { id: 108, images: rejected.overArr, other: rejected.otherArr }
+    expect((await s.post(`${BASE}/over`, again, token)).body.code).toBe(0)
+    expect(statusOf(s, 108)).toBe(25)
+
+    const elsewhere = (await s.get(`${BASE}/${DEMO.inService}`, token)).body.data as ServiceOrder
+    const template = (
+      (await s.get(`${BASE}/upload?id=${elsewhere.projectId}`, token)).body.data as PhotoSet[]
+    )[0]!
+    const taken = rejected.otherArr![0]!
+    expect(elsewhere.arriveArr).not.toContain(taken)
+    const sets = [template.map((slot) => ({ ...slot, image: taken }))]
+    const refused = await s.post(`${BASE}/over`, { id: DEMO.inService, images: sets, other: [] }, token)
+    expect(refused.body).toMatchObject({ code: 1, msg: '图片无效，请重新上传' })
+  })
+
   it('refuses more than five check-in photos, and a completion with an empty slot, naming the slot', async () => {
     const s = await build()
     const token = await s.login()

@@ -2,9 +2,13 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import type { ServerOptions } from '../app'
+import { createAccountRepository } from '../db/account-repository'
 import { DEMO_LOGIN } from '../db/seed'
-import { MAX_UPLOAD_BYTES } from '../routes/upload'
-import { CHINESE, build } from './helpers'
+import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { MAX_UPLOAD_BYTES, REGISTRATION_HEADER } from '../routes/upload'
+import { CHINESE, T0, build } from './helpers'
 
 const UPLOAD = '/web-api/base/sys/upload/file'
 
@@ -57,22 +61,37 @@ const picture = (value: Buffer, filename = 'photo.jpg', type = 'image/jpeg'): Pa
   type,
 })
 
-async function uploadServer() {
+interface UploadAnswer {
+  status: number
+  headers: Record<string, unknown>
+  body: { code: number; msg: string; data: { url?: string } | null }
+}
+
+async function uploadServer(options: ServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'marovik-uploads-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-  const server = await build({ uploadsDir: dir })
+  const server = await build({ uploadsDir: dir, ...options })
+  const token = await server.login()
+  /** Uploads signed in unless `as` gives other headers (`{}` for none at all). */
   const upload = async (
     body: { payload: Buffer | string; headers: Record<string, string> },
-    token?: string,
-  ) => {
-    const headers = token === undefined ? body.headers : { ...body.headers, token }
-    const res = await server.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers })
-    return {
-      status: res.statusCode,
-      body: res.json() as { code: number; msg: string; data: { url?: string } | null },
-    }
+    as: Record<string, string> = { token },
+    remoteAddress?: string,
+  ): Promise<UploadAnswer> => {
+    const headers = { ...body.headers, ...as }
+    const res = await server.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: body.payload,
+      headers,
+      remoteAddress,
+    })
+    return { status: res.statusCode, headers: res.headers, body: res.json() }
   }
-  return { ...server, dir, upload }
+  /** A registration's picture-code challenge, as the registration screen holds it. */
+  const challenge = async (): Promise<string> =>
+    ((await server.get('/web-api/engineer/person/captcha')).body.data as { id: string }).id
+  return { ...server, dir, token, upload, challenge }
 }
 
 describe('POST /base/sys/upload/file', () => {
@@ -104,7 +123,7 @@ describe('POST /base/sys/upload/file', () => {
 
   it('refuses a request that is not a form', async () => {
     const s = await uploadServer()
-    const res = await s.post(UPLOAD, { file: JPEG.toString('base64') })
+    const res = await s.post(UPLOAD, { file: JPEG.toString('base64') }, s.token)
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toBe('请选择要上传的图片')
   })
@@ -147,25 +166,55 @@ describe('POST /base/sys/upload/file', () => {
     )
   })
 
-  it.each([
-    ['without a token', undefined, 'none'],
-    ['with an unknown token', 'no-such-token', 'none'],
-    ['with a valid token', 'signed-in', 'engineer'],
-  ] as const)('records an upload %s with its owner', async (_case, tokenKind, owner) => {
+  it("records a signed-in upload as the engineer's and a registration's as no one's", async () => {
     const s = await uploadServer()
-    const token = tokenKind === 'signed-in' ? await s.login() : tokenKind
-    const res = await s.upload(form([picture(PNG, 'a.png', 'image/png')]), token)
-    const url = res.body.data?.url ?? ''
-    expect(res.body.code).toBe(0)
-
     const engineer = s.app.repos.engineers.findByPhone(DEMO_LOGIN.phone)?.id ?? -1
-    expect(s.app.repos.files.isIssuedUpload(url, null)).toBe(owner === 'none')
-    expect(s.app.repos.files.isIssuedUpload(url, engineer)).toBe(owner === 'engineer')
+    const signedIn = (await s.upload(form([picture(PNG, 'a.png', 'image/png')]))).body.data?.url ?? ''
+    const registering = await s.upload(form([picture(JPEG)]), { [REGISTRATION_HEADER]: await s.challenge() })
+    const unclaimed = registering.body.data?.url ?? ''
+    expect(s.app.repos.files.isIssuedUpload(signedIn, engineer)).toBe(true)
+    expect(s.app.repos.files.isIssuedUpload(signedIn, null)).toBe(false)
+    expect(s.app.repos.files.isIssuedUpload(unclaimed, null)).toBe(true)
+  })
+
+  it.each([
+    ['no token and no registration', {}],
+    ['an unknown token', { token: 'no-such-token' }],
+    ['an unknown picture-code challenge', { [REGISTRATION_HEADER]: 'no-such-challenge' }],
+  ])('refuses an upload with %s before reading it, storing nothing', async (_case, as) => {
+    const s = await uploadServer()
+    const res = await s.upload(form([picture(JPEG)]), as)
+    expect(res.body).toMatchObject({ code: CODE_INVALID_TOKEN, msg: EXPIRED_LOGIN_MSG })
+    expect(readdirSync(s.dir)).toEqual([])
+  })
+
+  it('lets a registration upload until its challenge is used or spent', async () => {
+    const s = await uploadServer()
+    const registered = await s.challenge()
+    createAccountRepository(s.app.db, () => T0).markCaptchaUsed(registered, 'register')
+    const spent = await s.challenge()
+    // A wrong picture-code answer spends the challenge.
+    await s.post('/web-api/engineer/person/code', {
+      type: 201,
+      phone: '13700137000',
+      captcha_id: spent,
+      captcha: '0000',
+    })
+    for (const used of [registered, spent]) {
+      const res = await s.upload(form([picture(JPEG)]), { [REGISTRATION_HEADER]: used })
+      expect(res.body.code).toBe(CODE_INVALID_TOKEN)
+    }
   })
 
   it('refuses uploads when the server has no uploads folder', async () => {
     const s = await build()
-    const res = await s.app.inject({ method: 'POST', url: UPLOAD, ...form([picture(JPEG)]) })
+    const { payload, headers } = form([picture(JPEG)])
+    const res = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload,
+      headers: { ...headers, token: await s.login() },
+    })
     expect(res.json()).toMatchObject({ msg: '上传服务暂不可用' })
     expect(res.json().code).not.toBe(0)
   })

@@ -36,7 +36,7 @@ export function requestSmsCodeWith(
 
 /** POST `/engineer/person/register`; the body signs the new engineer in. */
 export function register(request: RegisterRequest): Promise<HttpAnswer<RegisterAnswer>> {
-  return http.post<RegisterAnswer>('/engineer/person/register', request)
+  return http.post<RegisterAnswer>('/engineer/person/register', request, { needsNetwork: true })
 }
 
 /** POST `/engineer/person/password`: reset or change with a type-202 code. */

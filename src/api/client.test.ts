@@ -326,6 +326,24 @@ describe('ApiClient requests', () => {
     expect(api.sent.map((request) => request.headers.token)).toEqual(['', 'tok-abc'])
   })
 
+  it('sends a write its idempotency key; a background write that gets no usable answer tells nobody', async () => {
+    const lost = makeClient(() => Promise.reject(new TypeError('Failed to fetch')))
+    const background = await settle(
+      lost.client.post('/x', { id: 1 }, { idempotencyKey: 'key-1', background: true }),
+    )
+    expect(lost.sent[0]?.headers['idempotency-key']).toBe('key-1')
+    expect(background).toMatchObject({ ok: false, error: { transport: true } })
+    expect(lost.onTransportFailure).not.toHaveBeenCalled()
+    await settle(lost.client.post('/x', { id: 1 }, { idempotencyKey: 'key-1' }))
+    expect(lost.onTransportFailure).toHaveBeenCalledTimes(1)
+
+    // A refusal is still shown, background or not.
+    const refused = makeClient(() => Promise.resolve(jsonResponse({ code: 1, msg: '订单不存在' })))
+    await settle(refused.client.post('/x', {}, { background: true }))
+    expect(refused.toast).toHaveBeenCalledWith('订单不存在')
+    expect(refused.sent[0]?.headers['idempotency-key']).toBeUndefined()
+  })
+
   it('sends JSON with the JSON content type on every call', async () => {
     const api = makeClient()
 

@@ -16,12 +16,22 @@
  * Every failure also closes the loading indicator, so a screen never stays behind a spinner. A failed
  * call rejects with an `ApiError` holding the HTTP answer; the app swallows unhandled `ApiError`s,
  * which gives every call the empty failure handler that screens use by default.
+ *
+ * Kept answers: a GET made with `keepAs` while an engineer is signed in (`keepScope`) stores its good
+ * answers in the answer cache under the engineer and that name. When such a call then gets no usable
+ * answer, it succeeds with the kept one instead (marked with `keptAt`, the time it was fetched) and
+ * nobody is told of the failure; only when nothing is kept does it fail as a transport failure.
+ * A refusal (`code` other than 0) is never answered from the cache.
+ *
+ * A call made with `needsNetwork` while the phone is offline is not sent at all: `onNeedsNetwork`
+ * says so and the call fails as a transport failure. Nothing is queued for later.
  */
 
 // Utils
 import { whenIdle } from '../platform/idle'
 
 // Types
+import type { AnswerCache } from './answer-cache'
 import type { Envelope, PagedResult } from '../types/api'
 
 export interface HttpAnswer<B = unknown> {
@@ -29,12 +39,22 @@ export interface HttpAnswer<B = unknown> {
   headers: Record<string, string>
   /** The parsed body (`null` when there was none or it was not JSON). */
   data: B
+  /** The name the answer is kept under (a call made with `keepAs` while signed in). */
+  keptAs?: string
+  /** Set when the answer is a kept one instead of a fresh one: when it was fetched (ms since the epoch). */
+  keptAt?: number
 }
 
 /** The answer to a conditional GET when the caller's copy is still current. */
 export interface NotModified extends HttpAnswer<null> {
   status: 304
 }
+
+/**
+ * Told of every answer of a call that may be answered from kept data (fresh or kept), so that the
+ * screen that asked can say when what it shows was fetched.
+ */
+export type KeptMark = (answer: HttpAnswer<unknown>) => void
 
 /** True for the `304 Not Modified` answer of a conditional GET. */
 export function isNotModified(answer: HttpAnswer<unknown>): answer is NotModified {
@@ -47,9 +67,27 @@ export interface GetOptions {
    * answers that must not hold up the screen being drawn.
    */
   parseWhenIdle?: boolean
+  /**
+   * Keep the last good answer for the signed-in engineer under this name, and answer with it when
+   * the call gets no usable answer. The name stands for what the screen reads (`order:101`), so
+   * parameters that change between calls without changing that (the position) stay out of it.
+   */
+  keepAs?: string
 }
 
-interface RequestOptions extends GetOptions {
+export interface WriteOptions {
+  /** The call makes no sense without a network (a grab, a payment, a sign-in): offline it is not sent. */
+  needsNetwork?: boolean
+  /** Sent as the `Idempotency-Key` header: the server does a write repeated with the same key once. */
+  idempotencyKey?: string
+  /**
+   * A write the app sends on its own (the outbox's retries): a call without a usable answer is not
+   * told to the person, since the caller tries again by itself. A refusal is still shown.
+   */
+  background?: boolean
+}
+
+interface RequestOptions extends GetOptions, WriteOptions {
   /** The `If-None-Match` validator of a conditional GET. */
   ifNoneMatch?: string
 }
@@ -82,8 +120,19 @@ export interface ApiClientOptions {
   toast: (message: string) => void
   /** Closes the loading indicator if a screen opened one. */
   hideLoading: () => void
-  /** A call got no usable answer (no answer, a time-out, an HTTP error, an unreadable body). */
-  onTransportFailure?: () => void
+  /**
+   * A call got no usable answer (no answer, a time-out, an HTTP error, an unreadable body) and had
+   * no kept answer to stand in.
+   */
+  onTransportFailure?: (request: { method: string }) => void
+  /** Where kept answers live; without it nothing is kept. */
+  answers?: AnswerCache
+  /** Whose answers are kept and read: the signed-in engineer's id ('' when nobody is signed in). */
+  keepScope?: () => string
+  /** Whether the phone has a network (default: it has). */
+  isOnline?: () => boolean
+  /** A `needsNetwork` call was made offline. */
+  onNeedsNetwork?: () => void
   /** Default 60000. */
   timeoutMs?: number
   fetch?: typeof fetch
@@ -123,21 +172,56 @@ export class ApiClient {
   }
 
   /** A paged list: the rows stand at the top level of the body. */
-  getPage<T>(path: string, params?: QueryParams): Promise<HttpAnswer<PagedResult<T>>> {
-    return this.get<PagedResult<T>>(path, params)
+  getPage<T>(path: string, params?: QueryParams, options?: GetOptions): Promise<HttpAnswer<PagedResult<T>>> {
+    return this.get<PagedResult<T>>(path, params, options)
   }
 
-  post<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
-    return this.request<B>('POST', path, body ?? {})
+  /**
+   * A GET that a screen reads offline: with the screen's `mark` it is kept under `name` (see
+   * `keepAs`) and every answer is handed to the mark; without one it is a plain GET.
+   */
+  async getKept<B = Envelope>(
+    name: string,
+    mark: KeptMark | undefined,
+    path: string,
+    params?: QueryParams,
+  ): Promise<HttpAnswer<B>> {
+    if (!mark) return this.get<B>(path, params)
+    const answer = await this.get<B>(path, params, { keepAs: name })
+    mark(answer)
+    return answer
   }
 
-  put<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
-    return this.request<B>('PUT', path, body ?? {})
+  post<B = Envelope>(path: string, body?: unknown, options?: WriteOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('POST', path, body ?? {}, options)
+  }
+
+  put<B = Envelope>(path: string, body?: unknown, options?: WriteOptions): Promise<HttpAnswer<B>> {
+    return this.request<B>('PUT', path, body ?? {}, options)
   }
 
   /** `path` carries the record id (`/base/person/bank/12`); the body is optional. */
   delete<B = Envelope>(path: string, body?: unknown): Promise<HttpAnswer<B>> {
     return this.request<B>('DELETE', path, body)
+  }
+
+  /**
+   * A POST nobody waits for, with the token given rather than the current one (logout tells the
+   * server after the phone has already forgotten the sign-in): it never toasts, never rejects, and
+   * is kept alive if the page goes away meanwhile.
+   */
+  postAndForget(path: string, body: unknown, token: string): void {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
+    try {
+      doFetch(this.url(path), {
+        method: 'POST',
+        headers: { 'content-type': JSON_CONTENT_TYPE, token },
+        body: JSON.stringify(body),
+        keepalive: true,
+      }).catch(() => {})
+    } catch {
+      // No request could be made; nothing waits for it.
+    }
   }
 
   /** The URL of a path under the API base URL. */
@@ -151,6 +235,37 @@ export class ApiClient {
     body?: unknown,
     options: RequestOptions = {},
   ): Promise<HttpAnswer<B>> {
+    if (options.needsNetwork && this.options.isOnline?.() === false) {
+      this.options.hideLoading()
+      this.options.onNeedsNetwork?.()
+      throw new ApiError({ status: 0, headers: {}, data: null }, 'offline', true)
+    }
+    const key = options.keepAs
+    const scope = key ? this.scope() : ''
+    try {
+      const answer = await this.send<B>(method, path, body, options)
+      if (key && scope && answer.status === 200 && isRecord(answer.data)) this.keep(scope, key, answer)
+      return answer
+    } catch (error) {
+      if (!(error instanceof ApiError) || !error.transport) throw error
+      const kept = key && scope ? await this.kept<B>(scope, key) : undefined
+      if (kept) return kept
+      try {
+        if (!options.background) this.options.onTransportFailure?.({ method })
+      } catch {
+        // Telling the person failed; the call still fails as a transport failure.
+      }
+      throw error
+    }
+  }
+
+  /** One HTTP exchange under the envelope rules; a transport failure is thrown without telling anyone. */
+  private async send<B>(
+    method: string,
+    path: string,
+    body: unknown,
+    options: RequestOptions,
+  ): Promise<HttpAnswer<B>> {
     const { getToken, timeoutMs = DEFAULT_TIMEOUT_MS } = this.options
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
     const controller = new AbortController()
@@ -158,6 +273,7 @@ export class ApiClient {
     const headers: Record<string, string> = { 'content-type': JSON_CONTENT_TYPE, token: readToken(getToken) }
     const etag = options.ifNoneMatch
     if (etag) headers['if-none-match'] = etag
+    if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey
     let answer: HttpAnswer
     let text: string
     try {
@@ -183,6 +299,28 @@ export class ApiClient {
     return this.interpret<B>(answer)
   }
 
+  private scope(): string {
+    try {
+      return this.options.answers ? (this.options.keepScope?.() ?? '') : ''
+    } catch {
+      return ''
+    }
+  }
+
+  /** Keeps a good answer, unless the engineer changed while it was on its way. */
+  private keep(scope: string, key: string, answer: HttpAnswer<unknown>): void {
+    answer.keptAs = key
+    if (this.scope() !== scope) return
+    void this.options.answers?.write(scope, key, { at: Date.now(), data: answer.data })
+  }
+
+  /** The kept answer standing in for a failed call, while the same engineer is signed in. */
+  private async kept<B>(scope: string, key: string): Promise<HttpAnswer<B> | undefined> {
+    const kept = await this.options.answers?.read(scope, key)
+    if (!kept || this.scope() !== scope) return undefined
+    return { status: 200, headers: {}, data: kept.data as B, keptAs: key, keptAt: kept.at }
+  }
+
   private interpret<B>(answer: HttpAnswer): HttpAnswer<B> {
     if (answer.status !== 200) throw this.transportFailure(answer, `HTTP ${answer.status}`)
     const body = answer.data
@@ -203,11 +341,6 @@ export class ApiClient {
 
   private transportFailure(answer: HttpAnswer, reason: string): ApiError {
     this.options.hideLoading()
-    try {
-      this.options.onTransportFailure?.()
-    } catch {
-      // Telling the person failed; the call still fails as a transport failure.
-    }
     return new ApiError(answer, reason, true)
   }
 

@@ -20,6 +20,9 @@ import type {
   ParsedAddress,
 } from '../types/mall'
 
+/** Placing and paying an order hands over to the payment at once: never sent offline. */
+const PAYMENT = { needsNetwork: true } as const
+
 /** The coupons offered for these goods at this total (`money` in yuan). */
 export function selectCoupons(body: CouponSelectBody): Promise<HttpAnswer<Envelope<Coupon[] | null>>> {
   return http.post<Envelope<Coupon[] | null>>('/base/person/coupon/select', body)
@@ -27,17 +30,17 @@ export function selectCoupons(body: CouponSelectBody): Promise<HttpAnswer<Envelo
 
 /** Places a buy-now order; `data` is what the payment needs. */
 export function placeNormalOrder(body: OrderNormalBody): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/base/person/order/normal', body)
+  return http.post<Envelope<unknown>>('/base/person/order/normal', body, PAYMENT)
 }
 
 /** Places an order of cart rows; `data` is what the payment needs. */
 export function placeCartOrder(body: OrderCarBody): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/base/person/order/car', body)
+  return http.post<Envelope<unknown>>('/base/person/order/car', body, PAYMENT)
 }
 
 /** Pays an order of status 1 placed earlier; answered like the order requests. */
 export function payPlacedOrder(body: OrderPayBody): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/base/person/order/pay', body)
+  return http.post<Envelope<unknown>>('/base/person/order/pay', body, PAYMENT)
 }
 
 /** One page of the engineer's addresses (the server's page size). */

@@ -17,5 +17,9 @@ export async function fetchVipPrice(): Promise<number | string> {
 
 /** Creates a deposit order to be paid by `method`; the answer's `data` is what the hand-off needs. */
 export function createVipOrder(method: PayMethod): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/base/person/vip/order/vip', { platform: 'app', method })
+  return http.post<Envelope<unknown>>(
+    '/base/person/vip/order/vip',
+    { platform: 'app', method },
+    { needsNetwork: true },
+  )
 }

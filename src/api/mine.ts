@@ -5,23 +5,23 @@ import { http } from './index'
 import { fetchStatistics } from './orders'
 
 // Types
-import type { HttpAnswer } from './index'
+import type { HttpAnswer, KeptMark } from './index'
 import type { EngineerInfo, Envelope } from '../types/api'
 import type { OrderStatistics } from '../types/orders'
 
-/** The engineer's whole profile. */
-export function fetchProfile(): Promise<HttpAnswer<Envelope<EngineerInfo>>> {
-  return http.get<Envelope<EngineerInfo>>('/engineer/person/info')
+/** The engineer's whole profile (with a screen's mark: readable offline, see `getKept`). */
+export function fetchProfile(mark?: KeptMark): Promise<HttpAnswer<Envelope<EngineerInfo>>> {
+  return http.getKept<Envelope<EngineerInfo>>('profile', mark, '/engineer/person/info')
 }
 
 /** The profile's record from an answer; an absent or unreadable `data` counts as an empty record. */
-export async function loadProfile(): Promise<EngineerInfo> {
-  return recordOf<EngineerInfo>((await fetchProfile()).data?.data)
+export async function loadProfile(mark?: KeptMark): Promise<EngineerInfo> {
+  return recordOf<EngineerInfo>((await fetchProfile(mark)).data?.data)
 }
 
 /** The statistics' record from an answer; an absent or unreadable `data` counts as an empty record. */
-export async function loadStatistics(): Promise<Partial<OrderStatistics>> {
-  return recordOf<OrderStatistics>((await fetchStatistics()).data?.data)
+export async function loadStatistics(mark?: KeptMark): Promise<Partial<OrderStatistics>> {
+  return recordOf<OrderStatistics>((await fetchStatistics(mark)).data?.data)
 }
 
 function recordOf<T extends object>(data: unknown): Partial<T> {

@@ -8,7 +8,7 @@
 import { http } from './index'
 
 // Types
-import type { HttpAnswer } from './index'
+import type { HttpAnswer, KeptMark, WriteOptions } from './index'
 import type { Envelope, PagedResult } from '../types/api'
 import type {
   HallOrder,
@@ -46,12 +46,19 @@ export interface HallQuery extends Position {
 
 export const HALL_PAGE_SIZE = 5
 
-/** One page of the open orders (signed out too). */
+/** One page of the open orders (signed out too); with a mark, the last one seen of each filter is kept. */
 export function fetchHallPage(
   query: HallQuery,
   paging: Paging,
+  mark?: KeptMark,
 ): Promise<HttpAnswer<PagedResult<ServiceOrder>>> {
-  return http.getPage<ServiceOrder>(`${ORDER}/pending`, { ...query, ...paging })
+  const { tab, order, sort, text } = query
+  return http.getKept<PagedResult<ServiceOrder>>(
+    keptName('hall', tab, order, sort, text, paging),
+    mark,
+    `${ORDER}/pending`,
+    { ...query, ...paging },
+  )
 }
 
 // The engineer's own orders
@@ -61,52 +68,81 @@ export function fetchOwnOrders<T extends ServiceOrder = ServiceOrder>(
   tab: OrderTab,
   paging: Paging,
   at?: Position,
+  mark?: KeptMark,
 ): Promise<HttpAnswer<PagedResult<T>>> {
-  return http.getPage<T>(OWN_ORDERS_PATH, { tab, ...paging, ...(at ? { lng: at.lng, lat: at.lat } : {}) })
+  return http.getKept<PagedResult<T>>(keptName('orders', tab, paging), mark, OWN_ORDERS_PATH, {
+    tab,
+    ...paging,
+    ...(at ? { lng: at.lng, lat: at.lat } : {}),
+  })
 }
 
 /** Rows per page of the assigned orders on the dashboard. */
 export const ASSIGNED_PAGE_SIZE = 5
 
 /** The engineer's counters, rates and money. */
-export function fetchStatistics(): Promise<HttpAnswer<Envelope<OrderStatistics>>> {
-  return http.get<Envelope<OrderStatistics>>(`${ORDER}/data`)
+export function fetchStatistics(mark?: KeptMark): Promise<HttpAnswer<Envelope<OrderStatistics>>> {
+  return http.getKept<Envelope<OrderStatistics>>('statistics', mark, `${ORDER}/data`)
 }
 
 // One order
 
 /** One order; with a position the answer carries the engineer's distance to it. */
-export function getOrder(id: number, at?: Position): Promise<HttpAnswer<Envelope<ServiceOrder>>> {
-  return http.get<Envelope<ServiceOrder>>(`${ORDER}/${id}`, at ? { lat: at.lat, lng: at.lng } : undefined)
+export function getOrder(
+  id: number,
+  at?: Position,
+  mark?: KeptMark,
+): Promise<HttpAnswer<Envelope<ServiceOrder>>> {
+  const position = at ? { lat: at.lat, lng: at.lng } : undefined
+  return http.getKept<Envelope<ServiceOrder>>(keptName('order', id), mark, `${ORDER}/${id}`, position)
 }
 
-/** The photo sets a project asks for at hand-in. */
-export function getPhotoTemplates(projectId: number): Promise<HttpAnswer<Envelope<PhotoSet[]>>> {
-  return http.get<Envelope<PhotoSet[]>>(`${ORDER}/upload`, { id: projectId })
+/**
+ * The photo sets a project asks for at hand-in; with `keep`, kept for reading offline (a template
+ * is the project's, not news: it is kept without a mark on the screen).
+ */
+export function getPhotoTemplates(
+  projectId: number,
+  keep = false,
+): Promise<HttpAnswer<Envelope<PhotoSet[]>>> {
+  return http.get<Envelope<PhotoSet[]>>(
+    `${ORDER}/upload`,
+    { id: projectId },
+    keep ? { keepAs: keptName('photo-template', projectId) } : undefined,
+  )
 }
 
 // Actions
 
-/** Takes an open order. */
-export const takeOrder = (id: number): Answer => http.post(`${ORDER}/dispatch`, { id })
+/** Takes an open order (first come, first served: never sent offline). */
+export const takeOrder = (id: number): Answer =>
+  http.post(`${ORDER}/dispatch`, { id }, { needsNetwork: true })
 
 /** Accepts an order the platform assigned; `has_insurance` always travels as the empty text. */
 export const acceptAssigned = (id: number): Answer =>
-  http.post(`${ORDER}/dispatch`, { id, has_insurance: '' })
+  http.post(`${ORDER}/dispatch`, { id, has_insurance: '' }, { needsNetwork: true })
 
 /** Refuses an assigned order; it goes back to the hall. */
 export const refuseAssigned = (id: number): Answer => http.post(`${ORDER}/refuse`, { id })
 
+// The on-site steps take the outbox's options: its idempotency key, and quiet retries.
+
 /** Makes or changes the appointment; `date` as the picker gives it ("YYYY-M-D H:m"). */
-export const makeAppointment = (id: number, date: string): Answer =>
-  http.post(`${ORDER}/appointment`, { id, date })
+export const makeAppointment = (id: number, date: string, options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/appointment`, { id, date }, options)
 
-export const reportDeparture = (id: number): Answer => http.post(`${ORDER}/going`, { id })
+export const reportDeparture = (id: number, options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/going`, { id }, options)
 
-export const checkIn = (id: number, images: string[]): Answer => http.post(`${ORDER}/arrive`, { id, images })
+export const checkIn = (id: number, images: string[], options?: WriteOptions): Answer =>
+  http.post(`${ORDER}/arrive`, { id, images }, options)
 
-export const completeOrder = (id: number, images: PhotoSet[], other: string[]): Answer =>
-  http.post(`${ORDER}/over`, { id, images, other })
+export const completeOrder = (
+  id: number,
+  images: PhotoSet[],
+  other: string[],
+  options?: WriteOptions,
+): Answer => http.post(`${ORDER}/over`, { id, images, other }, options)
 
 /** Pauses an own order with the engineer's reason. */
 export const pauseOrder = (id: number, reason: string): Answer =>
@@ -123,4 +159,13 @@ export function fetchWaitingList(paging: Paging): Promise<HttpAnswer<Envelope<Wa
 }
 
 /** Takes an order from the waiting list. */
-export const takeWaitingOrder = (id: number): Answer => http.post(`${MASTER}/sure`, { id })
+export const takeWaitingOrder = (id: number): Answer =>
+  http.post(`${MASTER}/sure`, { id }, { needsNetwork: true })
+
+/** The name of a kept answer: its kind and the values that tell one answer of that kind from another. */
+function keptName(kind: string, ...parts: unknown[]): string {
+  return [
+    kind,
+    ...parts.map((part) => (typeof part === 'object' ? JSON.stringify(part) : String(part))),
+  ].join(':')
+}

@@ -33,12 +33,12 @@ export interface LoginRequest {
  * typed as the store keeps it, since nothing on the phone can vouch that `token` is there.
  */
 export function login(request: LoginRequest): Promise<HttpAnswer<Envelope<EngineerProfile>>> {
-  return http.post<Envelope<EngineerProfile>>('/engineer/person/login', request)
+  return http.post<Envelope<EngineerProfile>>('/engineer/person/login', request, { needsNetwork: true })
 }
 
 /** Asks the server to send an SMS code; its answer carries nothing the app reads. */
 export function requestSmsCode(type: SmsCodeType, phone: string): Promise<HttpAnswer<Envelope<unknown>>> {
-  return http.post<Envelope<unknown>>('/engineer/person/code', { type, phone })
+  return http.post<Envelope<unknown>>('/engineer/person/code', { type, phone }, { needsNetwork: true })
 }
 
 /** Tells the platform whether the engineer takes orders (1) or rests (0). */

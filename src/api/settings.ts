@@ -21,6 +21,14 @@ export function cancelAccount(): Promise<HttpAnswer<Envelope<unknown>>> {
   return http.post<Envelope<unknown>>('/engineer/person/cancellation', empty)
 }
 
+/**
+ * Tells the server that the sign-in of `token` has ended, so that it refuses the token from now on.
+ * Fire and forget: logout neither waits for the answer nor fails on it.
+ */
+export function endSignIn(token: string): void {
+  if (token !== '') http.postAndForget('/engineer/person/logout', {}, token)
+}
+
 /** Saves the avatar URL and the display name together. */
 export function editProfile(request: Required<ProfileEditRequest>): Promise<HttpAnswer<Envelope<unknown>>> {
   return http.post<Envelope<unknown>>('/engineer/person/edit', request)

@@ -10,7 +10,7 @@ import type { BankCard, WithdrawalRecord } from '../types/wallet'
 
 /** A withdrawal of the amount exactly as typed; the server decides whether it is possible. */
 export function submitWithdrawal(amount: string): Promise<HttpAnswer<Envelope<null>>> {
-  return http.post<Envelope<null>>('/engineer/person/withdraw/submit', { amount })
+  return http.post<Envelope<null>>('/engineer/person/withdraw/submit', { amount }, { needsNetwork: true })
 }
 
 /** One page of the withdrawal records; an empty `date` is every month. */

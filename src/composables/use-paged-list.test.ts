@@ -492,3 +492,36 @@ describe('usePagedList failures and reloads', () => {
     expect(ctx.refreshing.value).toBe(false)
   })
 })
+
+describe('usePagedList offline', () => {
+  it("hands the screen's kept mark to every page's request, so kept rows are marked", async () => {
+    const api = server(8, 5)
+    const { ctx } = await showList({
+      request: async (paging, mark) => {
+        const got = await api.request(paging)
+        const kept = { ...got, keptAs: `page:${paging.pageNum}`, keptAt: 1_000 * (paging.pageNum ?? 0) }
+        mark(kept)
+        return kept
+      },
+      pageSize: 5,
+    })
+    await reachBottom(ctx)
+
+    expect(ctx.keptSince.value).toBe(1_000)
+    expect([...ctx.kept.value.keys()]).toEqual(['page:1', 'page:2'])
+  })
+
+  it.each([
+    ['a list loaded once', 'load', [1, 1]],
+    ['a list loaded on every show (its screen shows again instead)', 'show', [1]],
+    ['a list the screen reloads itself', 'manual', []],
+  ] as const)('back online, %s reloads page 1 through the refresh hooks', async (_case, reloadOn, pages) => {
+    const api = server(8, 5)
+    const { ctx } = await showList({ request: api.request, pageSize: 5, reloadOn })
+
+    ctx.fire('refresh')
+    await flushPromises()
+
+    expect(api.pages()).toEqual(pages)
+  })
+})

@@ -6,22 +6,28 @@
  * A failed page leaves the page number where it was, so the next reach asks for the same page
  * again. A reload makes answers of earlier requests stale: they are dropped, not appended; a reach
  * from the moment a reload starts (its wait included) until page 1 answers asks for nothing.
+ *
+ * A list read offline hands the screen's kept mark to its request (`getKept`), so the screen says
+ * when kept rows were fetched. A list loaded once reloads when the network comes back.
  */
 
 // Utils
 import { computed, ref, shallowRef } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../nav'
+import { onLoad, onPullDownRefresh, onReachBottom, onRefresh, onShow, useKeptMark } from '../nav'
 import { showLoading, toast } from '../platform/ui'
 
 // Types
 import type { Ref } from 'vue'
-import type { HttpAnswer } from '../api'
+import type { HttpAnswer, KeptMark } from '../api'
 
 type Body = Record<string, unknown>
 
 export interface PagedListOptions {
-  /** Sends the list request with the paging keys merged into the screen's own filter keys. */
-  request: (paging: Record<string, number>) => Promise<HttpAnswer<unknown>>
+  /**
+   * Sends the list request with the paging keys merged into the screen's own filter keys; `mark` is
+   * the screen's kept mark, for a list that is read offline.
+   */
+  request: (paging: Record<string, number>, mark: KeptMark) => Promise<HttpAnswer<unknown>>
   /** Rows per page; `null` sends no page size (the server's default applies). */
   pageSize: number | null
   /** Names of the paging keys (default `pageNum` / `pageSize`; some lists use `page` / `limit`). */
@@ -96,6 +102,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const readTotalPage = options.totalPage ?? ((body: Body) => body.total_page)
   const endToast = options.endToast ?? '已经到底啦'
 
+  const mark = useKeptMark()
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref<number | undefined>()
@@ -150,7 +157,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
         await waitBefore(reloadOptions.after, reloadOptions.atMostMs)
         if (mine !== generation) return
       }
-      const body = bodyOf(await options.request(paging(1)))
+      const body = bodyOf(await options.request(paging(1), mark))
       if (mine !== generation) return
       rows.value = pageRows(body)
       remember(body)
@@ -194,7 +201,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     loading.value = true
     if (options.loadingOnMore) showLoading()
     try {
-      const body = bodyOf(await options.request(paging(next)))
+      const body = bodyOf(await options.request(paging(next), mark))
       if (mine !== generation) return
       rows.value = [...rows.value, ...pageRows(body)]
       remember(body)
@@ -211,7 +218,10 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
 
   const reloadOn = options.reloadOn ?? 'show'
   if (reloadOn === 'show') onShow(() => void reload())
-  else if (reloadOn === 'load') onLoad(() => void reload())
+  else if (reloadOn === 'load') {
+    onLoad(() => void reload())
+    onRefresh(() => reload())
+  }
   onReachBottom(() => void loadMore())
   if (options.pullDown !== false) onPullDownRefresh(() => reload())
 

@@ -5,14 +5,15 @@
  */
 
 // Utils
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 
 // Types
-import type { Ref, ShallowRef } from 'vue'
+import type { ComputedRef, Ref, ShallowRef } from 'vue'
+import type { HttpAnswer } from '../api/client'
 
 export type PageQuery = Record<string, string>
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'refresh'
 type Hook = (...args: never[]) => unknown
 
 export class PageContext {
@@ -24,6 +25,12 @@ export class PageContext {
   readonly refreshing: Ref<boolean> = ref(false)
   /** What the screen offers the screen above it to write into (see `useHandback`). */
   readonly handback: ShallowRef<Record<string, unknown> | null> = shallowRef(null)
+  /** The kept answers the screen shows instead of fresh ones: their names, and when each was fetched. */
+  readonly kept: ShallowRef<ReadonlyMap<string, number>> = shallowRef(new Map())
+  /** When the oldest kept answer on the screen was fetched; null while everything shown is fresh. */
+  readonly keptSince: ComputedRef<number | null> = computed(() =>
+    this.kept.value.size ? Math.min(...this.kept.value.values()) : null,
+  )
   private mounted = false
   private readonly hooks = new Map<HookName, Hook[]>()
 
@@ -79,5 +86,27 @@ export class PageContext {
 
   stopPullDown(): void {
     this.refreshing.value = false
+  }
+
+  /** An answer of a call the screen reads offline: a kept one is noted, a fresh one ends its note. */
+  noteAnswer(answer: HttpAnswer<unknown>): void {
+    const name = answer.keptAs
+    if (!name) return
+    const at = answer.keptAt
+    if (at === undefined ? !this.kept.value.has(name) : this.kept.value.get(name) === at) return
+    const next = new Map(this.kept.value)
+    if (at === undefined) next.delete(name)
+    else next.set(name, at)
+    this.kept.value = next
+  }
+
+  /**
+   * The network came back: the screen reads its data again. A screen that loads once runs its
+   * refresh hooks; one that registered none loads on every show, so its show hooks run.
+   */
+  refresh(options: { fallBackToShow?: boolean } = {}): void {
+    if (!this.mounted) return
+    if (this.hooks.get('refresh')?.length) this.fire('refresh')
+    else if (options.fallBackToShow !== false) this.fire('show')
   }
 }

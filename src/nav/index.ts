@@ -11,6 +11,7 @@ import { findPage } from '../config/pages'
 
 // Types
 import type { InjectionKey, Ref } from 'vue'
+import type { KeptMark } from '../api/client'
 import type { Navigator } from './navigator'
 import type { PageQuery } from './context'
 
@@ -92,6 +93,24 @@ export function onPullDownRefresh(hook: () => unknown): void {
 /** The screen was scrolled to within the route's reach-bottom distance of its end. */
 export function onReachBottom(hook: () => void): void {
   usePageContext().on('reachBottom', hook)
+}
+
+/**
+ * The network came back while the screen was on top (or while it was covered, showing kept data,
+ * and it has come to the top again): read the data again. A screen that registers none gets its
+ * show hooks run instead.
+ */
+export function onRefresh(hook: () => unknown): void {
+  usePageContext().on('refresh', hook)
+}
+
+/**
+ * The mark to hand to calls that this screen reads offline (`getKept`): the screen's frame then says
+ * when the kept data it shows was fetched ("离线 · 更新于 HH:mm") until fresh answers replace it.
+ */
+export function useKeptMark(): KeptMark {
+  const context = usePageContext()
+  return (answer) => context.noteAnswer(answer)
 }
 
 /** Stops the pull-down indicator of this component's screen. */

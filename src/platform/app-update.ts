@@ -15,9 +15,11 @@
  *   API's origin are accepted, so an announcement cannot point the app at a stranger's server.
  *   The bytes are never run: on the web the package is the built client, and the download only
  *   confirms that the new build is reachable before the page leaves the running one.
- * - `install()` loads the new version: it reloads the page (`location.reload()`), which fetches
- *   the client from its own origin again. The navigation stack survives the reload (it is kept in
- *   session storage), so the engineer comes back to where they were, on the new build.
+ * - `install()` loads the new version: the service worker is asked for the newest build, which
+ *   takes over, and the page reloads once onto it (`loadNewBuild`); without a worker the reload
+ *   alone fetches the client from its own origin again. The navigation stack survives the reload
+ *   (it is kept in session storage), so the engineer comes back to where they were, on the new
+ *   build.
  * - `restart()` reloads the page as well; after `install()` the reload is already under way and a
  *   second one changes nothing.
  *
@@ -28,6 +30,7 @@
 
 // Utils
 import { API_BASE_URL, APP_VERSION, NETWORK_TIMEOUT_MS } from '../config/app'
+import { loadNewBuild } from './service-worker'
 
 export type AppPlatform = 'android' | 'ios' | 'web'
 
@@ -61,7 +64,7 @@ export class DownloadError extends Error {
 
 export interface WebUpdaterOptions {
   fetch?: typeof fetch
-  /** Loads the page afresh (default `location.reload()`). */
+  /** Loads the page afresh, on the newest build (default `loadNewBuild`). */
   reload?: () => void
   /** Where the page runs (default `location.href`). */
   pageUrl?: () => string
@@ -70,7 +73,7 @@ export interface WebUpdaterOptions {
 }
 
 export function createWebAppUpdater(options: WebUpdaterOptions = {}): AppUpdater {
-  const reload = options.reload ?? (() => window.location.reload())
+  const reload = options.reload ?? (() => void loadNewBuild())
   const pageUrl = options.pageUrl ?? (() => window.location.href)
   const idleTimeoutMs = options.idleTimeoutMs ?? NETWORK_TIMEOUT_MS
 

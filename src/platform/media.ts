@@ -1,18 +1,26 @@
 /**
- * Pictures on the phone: picking from the album or the camera, shrinking a picked photo before it is
- * uploaded, the full-screen preview, and saving a picture to the album. The web build picks through a
- * file input, shrinks on a canvas, previews with Vant and saves by downloading.
+ * Pictures on the phone: picking from the album or the camera, shrinking (and for site photos
+ * marking) a picked photo before it is uploaded, the full-screen preview, and saving a picture to the
+ * album. The web build picks through a file input, prepares photos in a worker on an
+ * `OffscreenCanvas` (on a `<canvas>` where the engine has none), previews with Vant and saves by
+ * downloading.
  */
 
 // Utils
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { ImageDecodeError, renderUpload } from './photo-render'
+import { markLines } from './photo-mark'
 import { toast } from './ui'
 
-/** Longest side of an uploaded photo, in pixels. */
-export const MAX_IMAGE_SIDE = 1600
-/** JPEG quality of an uploaded photo. */
-export const JPEG_QUALITY = 0.85
+// Types
+import type { Size } from './photo-render'
+import type { PhotoMark } from './photo-mark'
+import type { PhotoJob, PhotoJobAnswer } from './photo-worker'
+
+export { ImageDecodeError, JPEG_QUALITY, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, fitWithin } from './photo-render'
+export type { Size } from './photo-render'
+export type { PhotoMark } from './photo-mark'
 
 export type ImageSource = 'album' | 'camera' | 'both'
 
@@ -30,43 +38,22 @@ export interface PreviewOptions {
   onLongPress?: (index: number) => void
 }
 
-/** A picked file that the browser cannot read as a picture. */
-export class ImageDecodeError extends Error {
-  constructor() {
-    super('image cannot be decoded')
-    this.name = 'ImageDecodeError'
-  }
+export interface PrepareOptions {
+  /** Site photos: the time, place and order written into the photo, as proof of presence. */
+  mark?: PhotoMark
 }
 
 export interface MediaService {
   /** The picked files, or an empty list when the engineer backs out. */
   pickImages(options?: PickOptions): Promise<File[]>
-  /** The photo as it is uploaded: upright, shrunk and re-encoded as JPEG. Rejects with `ImageDecodeError`. */
-  prepareImage(file: Blob): Promise<Blob>
+  /**
+   * The photo as it is uploaded: upright, shrunk, marked when `mark` is given, and re-encoded as
+   * JPEG. Rejects with `ImageDecodeError`.
+   */
+  prepareImage(file: Blob, options?: PrepareOptions): Promise<Blob>
   previewImages(urls: string[], options?: PreviewOptions): void
   /** Saves the picture and reports "保存成功" or "保存失败，请重新尝试" itself; resolves whether it worked. */
   saveImageToAlbum(url: string): Promise<boolean>
-}
-
-export interface Size {
-  width: number
-  height: number
-}
-
-/**
- * The size a photo is encoded at: its own size when its longest side is within `maxSide`, else scaled
- * down, proportions kept, so that the longest side is `maxSide`. Sides are whole pixels, at least 1.
- */
-export function fitWithin(size: Size, maxSide = MAX_IMAGE_SIDE): Size {
-  const { width, height } = size
-  if (!(width > 0 && height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
-    throw new ImageDecodeError()
-  }
-  const scale = Math.min(1, maxSide / Math.max(width, height))
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  }
 }
 
 // Picking
@@ -147,25 +134,99 @@ async function decode(file: Blob): Promise<Decoded> {
   }
 }
 
-async function shrinkOnCanvas(file: Blob): Promise<Blob> {
-  const decoded = await decode(file)
-  try {
-    const { width, height } = fitWithin(decoded.size)
+function renderOnCanvas(decoded: Decoded, lines: readonly string[] | undefined): Promise<Blob> {
+  return renderUpload(decoded.image, decoded.size, lines, ({ width, height }) => {
     const canvas = document.createElement('canvas')
     canvas.width = width
     canvas.height = height
     const context = canvas.getContext('2d')
     if (!context) throw new ImageDecodeError()
-    // JPEG has no transparency: transparent parts of a PNG screenshot become white, not black.
-    context.fillStyle = '#fff'
-    context.fillRect(0, 0, width, height)
-    context.drawImage(decoded.image, 0, 0, width, height)
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY))
-    if (!blob) throw new ImageDecodeError()
-    return blob
+    return {
+      context,
+      toJpeg: (quality) => new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality)),
+    }
+  })
+}
+
+async function prepareOnMainThread(file: Blob, lines: readonly string[] | undefined): Promise<Blob> {
+  const decoded = await decode(file)
+  try {
+    return await renderOnCanvas(decoded, lines)
   } finally {
     decoded.release()
   }
+}
+
+// The photo worker
+
+/**
+ * A photo the worker has not answered for this long (a slow phone takes a few seconds for a camera
+ * photo) counts as lost with the worker: the main thread takes over, from that photo on.
+ */
+export const WORKER_TIMEOUT_MS = 30_000
+
+interface WaitingJob {
+  /** Called with the upload, or with null when the main thread is to prepare the photo instead. */
+  finish(blob: Blob | null): void
+}
+
+/** The worker once started; null where there is none to be had (then every photo is prepared here). */
+let worker: Worker | null | undefined
+let lastJobId = 0
+const waiting = new Map<number, WaitingJob>()
+
+/** No more worker: every photo it holds, and every later one, is prepared on the main thread. */
+function retireWorker() {
+  worker?.terminate()
+  worker = null
+  for (const job of waiting.values()) job.finish(null)
+  waiting.clear()
+}
+
+function onWorkerAnswer({ data: answer }: MessageEvent<PhotoJobAnswer>) {
+  const job = waiting.get(answer.id)
+  if (!job) return
+  waiting.delete(answer.id)
+  job.finish('blob' in answer ? answer.blob : null)
+  if ('failure' in answer && answer.failure === 'unsupported') retireWorker()
+}
+
+function photoWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  worker = null
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null
+  try {
+    worker = new Worker(new URL('./photo-worker.ts', import.meta.url), { type: 'module', name: 'photo' })
+  } catch {
+    return null
+  }
+  worker.addEventListener('message', onWorkerAnswer)
+  // The script did not load, or a message could not be read: the main thread takes over.
+  worker.addEventListener('error', retireWorker)
+  worker.addEventListener('messageerror', retireWorker)
+  return worker
+}
+
+/** The upload made by the worker, or null when the main thread is to make it. */
+function prepareInWorker(file: Blob, lines: string[] | undefined): Promise<Blob | null> {
+  const target = photoWorker()
+  if (!target) return Promise.resolve(null)
+  const id = ++lastJobId
+  return new Promise((resolve) => {
+    const timer = setTimeout(retireWorker, WORKER_TIMEOUT_MS)
+    const finish = (blob: Blob | null) => {
+      clearTimeout(timer)
+      resolve(blob)
+    }
+    waiting.set(id, { finish })
+    const job: PhotoJob = { id, file, lines }
+    target.postMessage(job)
+  })
+}
+
+async function prepareImage(file: Blob, options: PrepareOptions = {}): Promise<Blob> {
+  const lines = options.mark ? markLines(options.mark) : undefined
+  return (await prepareInWorker(file, lines)) ?? prepareOnMainThread(file, lines)
 }
 
 // Preview and saving
@@ -213,7 +274,7 @@ async function saveByDownload(url: string): Promise<boolean> {
 
 export const webMedia: MediaService = {
   pickImages: pickWithInput,
-  prepareImage: shrinkOnCanvas,
+  prepareImage,
   previewImages: preview,
   saveImageToAlbum: saveByDownload,
 }

@@ -1,7 +1,9 @@
 /**
  * File upload to the platform's upload endpoint: one multipart POST per file, the file in the field
- * `file`. It runs beside the request layer, not through it: uploads carry no token header, report
- * their progress, and their answer is read from its text.
+ * `file`. It runs beside the request layer, not through it: uploads report their progress and their
+ * answer is read from its text. They carry the headers that start-up configures (`setUploadHeaders`):
+ * the sign-in's token, or signed out the registration's picture-code challenge, since the server
+ * takes uploads from no one else.
  */
 
 // Utils
@@ -19,6 +21,10 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
   /** Default 60000. */
   timeoutMs?: number
+  /** Request headers; `uploadFile` adds the configured ones. */
+  headers?: Record<string, string>
+  /** Sent as the `Idempotency-Key` header: a repeated upload with the same key is stored once. */
+  idempotencyKey?: string
 }
 
 export type UploadFailure = 'network' | 'timeout' | 'http' | 'unreadable' | 'refused'
@@ -85,6 +91,8 @@ export const xhrUpload: Uploader = (request) =>
 
     const xhr = new XMLHttpRequest()
     xhr.open('POST', request.url)
+    for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
+    if (request.idempotencyKey) xhr.setRequestHeader('Idempotency-Key', request.idempotencyKey)
     xhr.responseType = 'text'
     xhr.timeout = request.timeoutMs ?? NETWORK_TIMEOUT_MS
     xhr.upload.onprogress = (event) => {
@@ -109,10 +117,22 @@ export const xhrUpload: Uploader = (request) =>
   })
 
 let uploader: Uploader = xhrUpload
+let uploadHeaders: () => Record<string, string> = () => ({})
 
 /** Sends one file to the upload endpoint. Rejects with an `UploadError`. */
 export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
-  return uploader(request)
+  let configured: Record<string, string> = {}
+  try {
+    configured = uploadHeaders()
+  } catch {
+    // Without the headers the server refuses the upload with its own message.
+  }
+  return uploader({ ...request, headers: { ...configured, ...request.headers } })
+}
+
+/** The headers every upload carries, read as each upload starts (start-up hands this over). */
+export function setUploadHeaders(read: () => Record<string, string>): void {
+  uploadHeaders = read
 }
 
 /**

@@ -13,6 +13,7 @@ import { geocoder } from '../platform/geocoder'
 import { positioning } from '../platform/location'
 import { modal, toast } from '../platform/ui'
 import { http } from '../api'
+import { answerCache } from '../api/answer-cache'
 import { UPLOAD_URL } from '../config/app'
 
 // Types
@@ -70,6 +71,14 @@ export const useAppStore = defineStore('app', () => {
   /** True when the profile holds a login token: the sign-in test of guarded actions. */
   const signedIn = computed(() => textOf(usfome.value.token) !== '')
 
+  /** Whose kept answers the request layer writes and reads: the signed-in engineer's id, or ''. */
+  const answerScope = computed(() => (signedIn.value ? textOf(usfome.value.id) : ''))
+
+  /** Kept answers belong to the signed-in engineer alone: after a change, everybody else's go. */
+  function dropOthersAnswers() {
+    void answerCache.keepOnly(answerScope.value)
+  }
+
   function persistToken(value: string) {
     const record = storage.getRecord(STORAGE_KEYS.lifeData)
     record.token = value
@@ -90,12 +99,14 @@ export const useAppStore = defineStore('app', () => {
     user_name.value = textOf(profile.realname)
     usfome.value = profile
     storage.setJson(STORAGE_KEYS.usfome, profile)
+    dropOthersAnswers()
   }
 
   /** Signs out in memory; callers remove the storage keys `usfome` and `lifeData` just before. */
   function usfomedilet() {
     usfome.value = {}
     token.value = ''
+    dropOthersAnswers()
   }
 
   function avatarState(url: string) {
@@ -107,6 +118,7 @@ export const useAppStore = defineStore('app', () => {
   function expireToken() {
     if (textOf(usfome.value.token) === '') return
     usfome.value = { ...usfome.value, token: '' }
+    dropOthersAnswers()
   }
 
   function searchClick(word: string) {
@@ -233,6 +245,7 @@ export const useAppStore = defineStore('app', () => {
     searchData,
     get_choose_address,
     signedIn,
+    answerScope,
     handleLogin,
     usfomedilet,
     avatarState,

@@ -10,6 +10,7 @@ import type {
   SecondLayoutFieldsSchema,
   SecondLayoutOrderSchema,
   ServiceOrderSchema,
+  VisitorOrderSchema,
   WaitingListPageSchema,
 } from './schemas/orders'
 
@@ -97,8 +98,14 @@ export type SecondLayoutOrder = Static<typeof SecondLayoutOrderSchema>
 /** The second row layout's address of the customer. */
 export type UserAddr = SecondLayoutFields['user_addr']
 
-/** The first goods of a second-layout row. */
+/** The first goods of a second-layout row: its name is the row's title and `img` its picture. */
 export type OrderGoods = SecondLayoutFields['goods_list'][number]
+
+/**
+ * An open order of the hall as a signed-out visitor gets it: `address` holds only the city, district
+ * and street, `distance` is rounded to 0.1 km, and the coordinates are left out.
+ */
+export type VisitorOrder = Static<typeof VisitorOrderSchema>
 
 /** GET `/base/person/service/order/data`: the engineer's counters, rates and money (yuan). */
 export type OrderStatistics = Static<typeof OrderStatisticsSchema>

@@ -20,7 +20,7 @@ import {
   setPermissionPlatform,
   PERMISSION_HELD,
 } from '../../platform/permissions'
-import { resetUploader, setUploader } from '../../platform/upload'
+import { UploadError, resetUploader, setUploader } from '../../platform/upload'
 import {
   amapNavigationUrl,
   routePlanner as appRoutePlanner,
@@ -28,12 +28,14 @@ import {
 } from '../../platform/route-planner'
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
+import { QUEUED_TEXT, outboxSettled } from '../../outbox'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
 import type { RouteRequest } from '../../platform/route-planner'
+import type { ServiceOrder } from '../../types/orders'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
@@ -98,9 +100,11 @@ afterEach(() => {
   resetUploader()
 })
 
-/** Waits until the screen has handled every answer (the local server answers in-process). */
+/** Waits until the screen and its outbox have handled every answer (the local server answers in-process). */
 async function settle() {
-  for (let round = 0; round < 10; round++) {
+  for (let round = 0; round < 4; round++) {
+    await server.settled()
+    await outboxSettled()
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
@@ -345,51 +349,40 @@ describe('photo sets and completion', () => {
 })
 
 /*
- * With the network gone a step used to look as if nothing happened. The button shows it is sending
- * and takes no tap until the answer; a lost answer keeps everything entered for the retry.
+ * With the network gone a step used to look as if nothing happened, and what was entered was lost
+ * once the toast had gone. The button shows it is sending and takes no tap until the answer; a lost
+ * answer keeps the step on the phone, the screen goes on as if it were done, and the step goes out
+ * once (and only once) when the network is back.
  */
-describe('a step whose answer is slow or lost', () => {
+describe('a step whose answer is lost', () => {
   it.each([
-    {
-      step: 'departure',
-      id: 105,
-      button: '我已出发',
-      path: 'going',
-      enter: async () => {},
-      kept: () => [] as string[],
-      told: [],
-      next: '上门打卡',
-    },
+    { step: 'departure', id: 105, path: 'going', enter: async () => {}, ahead: '上门打卡', after: 17 },
     {
       step: 'check-in',
       id: 106,
-      button: '上门打卡',
       path: 'arrive',
       enter: async (screen: VueWrapper) => upload(screen.find('.check-in .upload-grid__add')),
-      kept: (screen: VueWrapper) => labels(screen, '.check-in'),
-      told: [['操作成功']],
-      next: '服务完成',
+      ahead: '服务完成',
+      after: 20,
     },
     {
       step: 'hand-in',
       id: 107,
-      button: '服务完成',
       path: 'over',
       enter: async (screen: VueWrapper) => {
         for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
         await upload(screen.find('.photo-set__other .upload-grid__add'))
       },
-      kept: (screen: VueWrapper) => labels(screen, '.photo-set'),
-      told: [['操作成功']],
-      next: null,
+      ahead: null,
+      after: 25,
     },
-  ])('$step: disabled from the tap, the failure told, everything kept, a retry sends again', async (row) => {
+  ])('$step: disabled from the tap, kept on the phone, sent once when the network is back', async (row) => {
     const screen = await openOrder(row.id)
     await row.enter(screen)
-    const entered = row.kept(screen)
     const network = usePhoneNetwork(server)
     network.rewrites.set(`/web-api/base/person/service/order/${row.path}`, 'unreachable')
     server.requests.length = 0
+    vi.mocked(toast).mockClear()
 
     const release = network.holdAnswers()
     await mainButton(screen).trigger('click')
@@ -400,17 +393,125 @@ describe('a step whose answer is slow or lost', () => {
     release()
     await settle()
 
-    expect(toastOnce).toHaveBeenCalledWith('网络异常，请稍后重试', { position: 'top' })
-    expect(mainButton(screen).attributes('disabled')).toBeUndefined()
-    expect(mainButton(screen).text()).toBe(row.button)
-    expect(row.kept(screen)).toEqual(entered)
+    expect(vi.mocked(toast).mock.calls).toEqual([[QUEUED_TEXT]])
+    expect(toastOnce).not.toHaveBeenCalled()
+    expect(screen.find('.outbox-strip').text()).toContain('待上传 1')
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
+    expect(actionPosts()).toEqual([])
 
     network.rewrites.clear()
-    vi.mocked(toast).mockClear()
-    await mainButton(screen).trigger('click')
+    window.dispatchEvent(new Event('online'))
     await settle()
     expect(actionPosts()).toEqual([row.path])
-    expect(vi.mocked(toast).mock.calls).toEqual(row.told)
-    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.next)
+    expect(server.app.repos.orders.findById(row.id)?.status).toBe(row.after)
+    expect(screen.find('.outbox-strip').exists()).toBe(false)
+    expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
+    // Neither the network toast for the retries nor a failure to keep anything on the phone.
+    expect(toastOnce).not.toHaveBeenCalled()
+  })
+})
+
+/*
+ * Photos put into the check-in grid or the photo sets were gone when the engineer left the screen,
+ * reloaded, or had the hand-in sent back by the review. They are kept per order until handed in.
+ */
+describe('photo drafts', () => {
+  const pictures = (screen: VueWrapper, scope: string) =>
+    screen.findAll(`${scope} .upload-grid__image`).map((img) => img.attributes('src'))
+
+  it('brings the check-in photos and the photo sets back after the screen was left', async () => {
+    const first = await openOrder(106)
+    await upload(first.find('.check-in .upload-grid__add'))
+    await upload(first.find('.check-in .upload-grid__add'))
+    const taken = pictures(first, '.check-in')
+    first.unmount()
+    const again = await openOrder(106)
+    expect(labels(again, '.check-in')).toEqual(['位置打卡(2/5):'])
+    expect(pictures(again, '.check-in')).toEqual(taken)
+    again.unmount()
+
+    const sets = await openOrder(107)
+    await sets.find('.photo-sets__add-button').trigger('click')
+    await upload(sets.findAll('.photo-set')[1]!.find('.photo-slot .upload-grid__add'))
+    await settle()
+    const entered = labels(sets, '.photo-set')
+    sets.unmount()
+    const reopened = await openOrder(107)
+    expect(reopened.findAll('.photo-set')).toHaveLength(2)
+    expect(labels(reopened, '.photo-set')).toEqual(entered)
+    expect(entered.filter((label) => label.endsWith('(1/1)'))).toHaveLength(1)
+  })
+
+  it('keeps a photo whose upload found no network ("待上传"), and uploads it with the check-in under its key', async () => {
+    const keys: (string | undefined)[] = []
+    let reachable = false
+    setUploader(async ({ idempotencyKey }) => {
+      keys.push(idempotencyKey)
+      if (!reachable) throw new UploadError('network')
+      const url = `/uploads/late-${keys.length}.jpg`
+      server.app.repos.files.recordUpload(null, url)
+      return { code: 0, msg: '', data: { url } }
+    })
+    const first = await openOrder(106)
+    await upload(first.find('.check-in .upload-grid__add'))
+    expect(labels(first, '.check-in')).toEqual(['位置打卡(1/5):'])
+    expect(first.find('.check-in .upload-grid__waiting').text()).toBe('待上传')
+    expect(toast).not.toHaveBeenCalled()
+    first.unmount()
+
+    const again = await openOrder(106)
+    expect(again.find('.check-in .upload-grid__waiting').exists()).toBe(true)
+    reachable = true
+    await mainButton(again).trigger('click')
+    await settle()
+    expect(actionPosts()).toEqual(['arrive'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const arrived = server.requests.find((request) => request.url.endsWith('/arrive'))
+    expect(arrived?.body).toEqual({ id: 106, images: ['/uploads/late-2.jpg'] })
+    expect(mainButton(again).text()).toBe('服务完成')
+  })
+
+  it('after a rejected review brings the handed-in photos back, so that only a rejected one is taken again', async () => {
+    const order = (await http.get<{ data: ServiceOrder }>('/base/person/service/order/108')).data.data
+    const handed = order.overArr![0]!.map((slot) => slot.image)
+    const screen = await openOrder(108)
+    expect(labels(screen, '.photo-set')).toEqual([
+      ...order.overArr![0]!.map((slot) => `${slot.name}:(1/1)`),
+      `其他:(${order.otherArr!.length}/5)`,
+    ])
+    expect(pictures(screen, '.photo-slot')).toEqual(handed)
+
+    await screen.find('.photo-slot .upload-grid__delete').trigger('click')
+    await upload(screen.find('.photo-slot .upload-grid__add'))
+    server.requests.length = 0
+    await mainButton(screen).trigger('click')
+    await settle()
+    const over = server.requests.find((request) => request.url.endsWith('/over'))?.body as {
+      images: { image: string }[][]
+      other: string[]
+    }
+    expect(over.images[0]!.map((slot) => slot.image)).toEqual([
+      expect.stringMatching(/^\/uploads\/test-/),
+      ...handed.slice(1),
+    ])
+    expect(over.other).toEqual(order.otherArr)
+    expect(toast).toHaveBeenLastCalledWith('操作成功')
+  })
+
+  it('removes a set added by "新增一组照片" again, for good', async () => {
+    const screen = await openOrder(107)
+    expect(screen.find('.photo-set__remove').exists()).toBe(false)
+    await screen.find('.photo-sets__add-button').trigger('click')
+    await upload(screen.findAll('.photo-set')[1]!.find('.photo-slot .upload-grid__add'))
+    expect(screen.findAll('.photo-set__remove')).toHaveLength(2)
+    await screen.findAll('.photo-set__remove')[1]!.trigger('click')
+    await settle()
+    expect(screen.findAll('.photo-set')).toHaveLength(1)
+    expect(screen.find('.photo-set__remove').exists()).toBe(false)
+    screen.unmount()
+    const again = await openOrder(107)
+    expect(again.findAll('.photo-set')).toHaveLength(1)
+    expect(labels(again, '.photo-set').filter((label) => label.endsWith('(1/1)'))).toEqual([])
   })
 })

@@ -1,52 +1,100 @@
 /**
  * The state and actions of the on-site service screen. The screen creates it once (`provideOnsite`)
- * and its blocks read it (`useOnsite`). The server alone moves the order's status: after each accepted
- * action the order is read again, and only then. An action counts as running (its button disabled)
- * from the tap until the server has answered and the order has been read again; a failed one leaves
- * every photo and everything entered in place for a retry.
+ * and its blocks read it (`useOnsite`).
+ *
+ * The on-site steps (appointment, departure, check-in, hand-in) go through the outbox: kept on the
+ * phone first, sent at once when the network allows, else later. The screen shows the order as it
+ * will be once its waiting steps are through (a check-in queued offline opens the photo sets), and
+ * reads the order again whenever one of its steps has been sent. An action counts as running (its
+ * button disabled) from the tap until its step has been sent, kept or refused.
+ *
+ * The photos of the check-in grid and the photo sets are a draft kept per engineer and order until
+ * their step has been sent, and come back into their slots on every load; after a rejected review
+ * the handed-in photos come back into theirs.
  */
 
 // Utils
-import { computed, inject, provide, ref, shallowRef } from 'vue'
-import {
-  checkIn,
-  completeOrder,
-  getOrder,
-  getPhotoTemplates,
-  makeAppointment,
-  reportDeparture,
-  takeOrder,
-} from '../../api/orders'
-import { finishedEntries, finishedUrls } from '../upload-grid/entries'
+import { computed, inject, onScopeDispose, provide, reactive, ref, shallowRef } from 'vue'
+import { v4 as uuid } from 'uuid'
+import { getOrder, getPhotoTemplates, takeOrder } from '../../api/orders'
+import { entryOf, keptEntries } from '../upload-grid/entries'
 import { clipboard } from '../../platform/clipboard'
 import { dialler } from '../../platform/dialler'
 import { routePlanner } from '../../platform/route-planner'
-import { modal, toast } from '../../platform/ui'
+import { modal, toast, toastOnce } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLoad } from '../../composables/use-load'
+import { onRefresh, useKeptMark } from '../../nav'
 import { useSubmit } from '../../composables/use-submit'
-import { ORDER_STATUS } from '../../types/orders'
+import { ORDER_STATUS, REVIEW_REJECTED } from '../../types/orders'
+import {
+  STORAGE_FAILED_TEXT,
+  clearDraftGroup,
+  expectedStatus,
+  keepTemplate,
+  loadDraft,
+  onStepSent,
+  saveDraft,
+  useOutbox,
+} from '../../outbox'
 
 // Types
 import type { InjectionKey } from 'vue'
 import type { UploadEntry } from '../upload-grid/entries'
+import type { Draft, PhotoRecord, StepContent } from '../../outbox'
 import type { PhotoSet, PhotoSlot, ServiceOrder } from '../../types/orders'
 
 /** At most this many check-in photos, and as many other photos. */
 export const MAX_CHECK_IN_PHOTOS = 5
 export const MAX_OTHER_PHOTOS = 5
 
+/** Told when a step is asked for while one of its photos is still uploading. */
+export const STILL_UPLOADING_TEXT = '照片上传中，请稍候'
+
+/** One required photo of a set: the template's slot and the grid's entries (at most one). */
+export interface SlotState {
+  slot: PhotoSlot
+  entries: UploadEntry[]
+}
+
+export type SetState = SlotState[]
+
 /** A copy that shares nothing with the original, so every set is filled on its own. */
 export const copySet = (set: PhotoSet): PhotoSet => JSON.parse(JSON.stringify(set)) as PhotoSet
 
+const photoOf = (entry: UploadEntry): PhotoRecord => ({ id: entry.key!, blob: entry.file, url: entry.url })
+
+/** A kept photo as a grid entry: uploaded (its URL), or waiting on the phone to be uploaded. */
+function entryOfPhoto(photo: PhotoRecord): UploadEntry {
+  if (photo.url) return reactive({ ...entryOf({ url: photo.url }), key: photo.id })
+  return reactive({
+    key: photo.id,
+    file: photo.blob,
+    path: photo.blob ? URL.createObjectURL(photo.blob) : undefined,
+    progress: 0,
+    error: false,
+    waiting: true,
+  })
+}
+
+const slotOf = (slot: PhotoSlot, photo: PhotoRecord | null): SlotState => ({
+  slot: { ...copySet([slot])[0]!, image: '', arr: [] },
+  entries: photo ? [entryOfPhoto(photo)] : [],
+})
+
 /** The first slot without a photo, set by set and slot by slot. */
-export function firstMissingSlot(sets: readonly PhotoSet[]): string | null {
-  for (const set of sets) for (const slot of set) if (!slot.image) return slot.name
+export function firstMissingSlot(sets: readonly SetState[]): string | null {
+  for (const set of sets)
+    for (const { slot, entries } of set) if (!keptEntries(entries).length) return slot.name
   return null
 }
 
+const isUploading = (entry: UploadEntry) => entry.progress > 0 && entry.progress < 100 && !entry.error
+
 export function createOnsite() {
   const store = useAppStore()
+  const mark = useKeptMark()
+  const outbox = useOutbox()
 
   const orderId = ref(0)
   const order = shallowRef<ServiceOrder | null>(null)
@@ -55,54 +103,137 @@ export function createOnsite() {
   const generation = ref(0)
   const checkInEntries = ref<UploadEntry[]>([])
   const template = shallowRef<PhotoSet>([])
-  const sets = ref<PhotoSet[]>([])
+  const sets = ref<SetState[]>([])
   const otherEntries = ref<UploadEntry[]>([])
   const pickerOpen = ref(false)
   /** An action's question is open. */
   const asking = ref(false)
 
-  const status = computed(() => order.value?.status ?? 0)
+  const engineerId = () => Number(store.usfome.id) || 0
+  /** This order's steps that wait in the outbox (or were refused), oldest first. */
+  const pendingSteps = outbox.unsentOf(() => orderId.value)
+  /** The status the server last gave. */
+  const serverStatus = computed(() => order.value?.status ?? 0)
+  /** The status once the waiting steps are through: it decides the blocks and the button. */
+  const status = computed(() => (order.value ? expectedStatus(order.value.status, pendingSteps.value) : 0))
   /**
    * The order is the signed-in engineer's: the server shows an order only to its engineer, or to
    * anyone while it is open, so any status past open is theirs. Only they see whom to visit.
    */
   const held = computed(() => order.value !== null && order.value.status !== ORDER_STATUS.open)
-  const checkInUrls = computed(() => finishedUrls(checkInEntries.value))
-  const otherUrls = computed(() => finishedUrls(otherEntries.value))
+  /** The check-in photos and the other photos in their grids: uploaded, or kept to be uploaded. */
+  const checkInPhotos = computed(() => keptEntries(checkInEntries.value))
+  const otherPhotos = computed(() => keptEntries(otherEntries.value))
 
   /** The project's photo template; a failure is thrown (the request layer has said why). */
-  async function readTemplate(projectId: number) {
-    const answer = await getPhotoTemplates(projectId)
+  async function readTemplate(projectId: number): Promise<PhotoSet | null> {
+    const answer = await getPhotoTemplates(projectId, true)
     const first = answer.data.data?.[0]
-    if (!Array.isArray(first)) return
-    sets.value = [copySet(first)]
-    template.value = copySet(first)
-    generation.value++
+    return Array.isArray(first) ? first : null
   }
 
   async function readOrder() {
-    const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat })
+    const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat }, mark)
     const found = answer.data.data
     if (typeof found !== 'object' || found === null) throw new Error('no order in the answer')
     order.value = found
+  }
+
+  /** The draft as it stands on screen, with the template for photo sets filled offline. */
+  function snapshot(): Draft {
+    const first = (entries: UploadEntry[]) => keptEntries(entries).map(photoOf)
+    return {
+      template: template.value.length ? template.value : undefined,
+      checkIn: first(checkInEntries.value),
+      sets: sets.value.map((set) => set.map(({ entries }) => first(entries)[0] ?? null)),
+      other: first(otherEntries.value),
+    }
+  }
+
+  /** Keeps the photos as they stand on screen; called by every change the engineer makes. */
+  function keepDraft(): Promise<void> {
+    if (!loaded.value || !engineerId()) return Promise.resolve()
+    return saveDraft(engineerId(), orderId.value, snapshot()).catch(() => {
+      toastOnce(STORAGE_FAILED_TEXT)
+    })
+  }
+
+  /**
+   * Puts the kept photos back into their slots. Without a kept draft the photo sets are one fresh
+   * copy of the template, or, after a rejected review, the sets as handed in.
+   */
+  async function restore(fresh: PhotoSet, kept: Draft) {
+    const current = order.value!
+    const arrived = current.status >= ORDER_STATUS.inService
+    const handedIn = current.status >= ORDER_STATUS.handedIn
+    const waiting = (kind: string) => pendingSteps.value.some((step) => step.kind === kind)
+    // A group whose step the server has already done (its cleanup cut short) is dropped.
+    if (arrived && kept.checkIn.length && !waiting('arrive')) {
+      await clearDraftGroup(engineerId(), orderId.value, 'checkIn').catch(() => undefined)
+      kept = { ...kept, checkIn: [] }
+    }
+    if (handedIn && kept.sets.length && !waiting('over')) {
+      await clearDraftGroup(engineerId(), orderId.value, 'sets').catch(() => undefined)
+      kept = { ...kept, sets: [], other: [] }
+    }
+    template.value = copySet(fresh)
+    checkInEntries.value = kept.checkIn.map(entryOfPhoto)
+    const handed = current.is_finish === REVIEW_REJECTED && !handedIn ? (current.overArr ?? []) : []
+    if (kept.sets.length) {
+      sets.value = kept.sets.map((set) => fresh.map((slot, index) => slotOf(slot, set[index] ?? null)))
+      otherEntries.value = kept.other.map(entryOfPhoto)
+    } else if (handed.length) {
+      const photo = (url: string | undefined) => (url ? { id: uuid(), url } : null)
+      sets.value = handed.map((set) =>
+        fresh.map((slot, index) => {
+          const same = set.find((done) => done.name === slot.name) ?? set[index]
+          return slotOf(slot, photo(same?.image))
+        }),
+      )
+      otherEntries.value = (current.otherArr ?? []).map((url) => entryOfPhoto({ id: uuid(), url }))
+    } else {
+      sets.value = [fresh.map((slot) => slotOf(slot, null))]
+      otherEntries.value = []
+    }
+    generation.value++
+  }
+
+  /** The order, its photo template (the kept one without network) and the kept photos. */
+  async function readAll() {
+    await readOrder()
+    const kept = await loadDraft(engineerId(), orderId.value).catch((): Draft => ({
+      checkIn: [],
+      sets: [],
+      other: [],
+    }))
+    let fresh: PhotoSet | null
+    try {
+      fresh = await readTemplate(order.value!.projectId)
+    } catch (error) {
+      if (!kept.template) throw error
+      fresh = kept.template
+    }
+    if (fresh) await restore(fresh, kept)
     loaded.value = true
+    const filling = status.value === ORDER_STATUS.going || status.value === ORDER_STATUS.inService
+    if (fresh && filling) void keepTemplate(engineerId(), orderId.value, fresh).catch(() => undefined)
   }
 
   /** The first load: the order and its photo template; the screen shows it only once both arrived. */
-  const firstLoad = useLoad(async () => {
-    await readOrder()
-    await readTemplate(order.value!.projectId)
-  })
+  const firstLoad = useLoad(readAll)
 
   /** Reads the order (and its template) again after an action; a failure keeps what is shown. */
   async function load() {
     try {
-      await readOrder()
-      await readTemplate(order.value!.projectId)
+      await readAll()
     } catch {
       // Toasted by the request layer; the screen keeps what it showed.
     }
   }
+
+  // Back online: the order as it stands now (the photos in the grids stay); a failed first load
+  // starts again.
+  onRefresh(() => (firstLoad.status.value === 'failed' ? firstLoad.run() : readOrder().catch(() => {})))
 
   function open(id: number) {
     orderId.value = id
@@ -110,15 +241,19 @@ export function createOnsite() {
     return firstLoad.run()
   }
 
+  // A step of this order sent from the queue: the order is read again (loaded at last, if it had failed).
+  const stopListening = onStepSent((step) => {
+    if (step.orderId !== orderId.value) return
+    void (loaded.value ? load() : firstLoad.run())
+  })
+  onScopeDispose(stopListening)
+
   /**
-   * One action's request, and on success the order read again before the next tap. A failure ends
-   * it quietly: the request layer told the person (the server's message, or "网络异常，请稍后重试")
-   * and everything on screen stays for a retry.
+   * One action, and on success the order read again before the next tap. A failure ends it quietly:
+   * the request layer or the outbox told the person, and everything on screen stays.
    */
-  const action = useSubmit(async (send: () => Promise<unknown>, done?: () => void) => {
-    await send()
-    done?.()
-    await load()
+  const action = useSubmit(async (send: () => Promise<boolean>) => {
+    if (await send()) await load()
   })
   /** An action's request is on its way, or the order is being read again after it. */
   const sending = action.busy
@@ -126,9 +261,28 @@ export function createOnsite() {
   const busy = computed(() => asking.value || sending.value)
 
   /** Runs one action unless another is underway. */
-  async function run(send: () => Promise<unknown>, done?: () => void) {
+  async function run(send: () => Promise<boolean>) {
     if (busy.value) return
-    await action.submit(send, done)
+    await action.submit(send)
+  }
+
+  /**
+   * Hands a step to the outbox; `told` is shown once it has been sent. Answers whether it was sent
+   * (the order is then read again; the outbox follows a step kept for later).
+   */
+  async function queueStep(
+    content: Omit<StepContent, 'orderId' | 'orderNo'>,
+    told?: string,
+  ): Promise<boolean> {
+    await keepDraft()
+    const outcome = await outbox.submit({
+      ...content,
+      orderId: orderId.value,
+      orderNo: String(order.value?.orderNo ?? ''),
+    })
+    if (outcome === 'refused') return false
+    if (outcome === 'sent' && told) toast(told)
+    return outcome === 'sent'
   }
 
   /** Asks first; the action counts as underway while the dialog is open. */
@@ -144,31 +298,35 @@ export function createOnsite() {
     run(async () => {
       await takeOrder(orderId.value)
       toast('抢单成功')
+      return true
     })
 
   const appoint = (date: string) =>
     run(async () => {
-      await makeAppointment(orderId.value, date)
-      pickerOpen.value = false
-      toast('操作成功')
+      const sent = await queueStep({ kind: 'appointment', date }, '操作成功')
+      // Kept for later, the appointment is made too, as far as the engineer is concerned.
+      if (sent || pendingSteps.value.some((step) => step.kind === 'appointment')) pickerOpen.value = false
+      return sent
     })
 
-  const depart = () => confirmThen('确认出发?', () => run(() => reportDeparture(orderId.value)))
+  const depart = () => confirmThen('确认出发?', () => run(() => queueStep({ kind: 'going' })))
+
+  /** Whether a photo of `entries` is still uploading (told, and nothing sent). */
+  function stillUploading(...lists: UploadEntry[][]): boolean {
+    if (!lists.some((entries) => entries.some(isUploading))) return false
+    toast(STILL_UPLOADING_TEXT)
+    return true
+  }
 
   function arrive() {
-    const images = checkInUrls.value
-    if (!images.length) {
+    const photos = checkInPhotos.value
+    if (!photos.length) {
       toast('请上传位置打卡')
       return Promise.resolve()
     }
+    if (stillUploading(checkInEntries.value)) return Promise.resolve()
     return confirmThen('确认上传?', () =>
-      run(
-        async () => {
-          await checkIn(orderId.value, images)
-          toast('操作成功')
-        },
-        () => (checkInEntries.value = []),
-      ),
+      run(() => queueStep({ kind: 'arrive', checkIn: photos.map((entry) => entry.key!) }, '操作成功')),
     )
   }
 
@@ -178,29 +336,30 @@ export function createOnsite() {
       toast(`请上传${missing}照片`)
       return Promise.resolve()
     }
-    return run(
-      async () => {
-        await completeOrder(orderId.value, sets.value, otherUrls.value)
-        toast('操作成功')
-      },
-      () => (otherEntries.value = []),
+    if (stillUploading(otherEntries.value, ...sets.value.flatMap((set) => set.map((slot) => slot.entries)))) {
+      return Promise.resolve()
+    }
+    const queued = sets.value.map((set) =>
+      set.map(({ slot, entries }) => ({ slot: copySet([slot])[0]!, photo: keptEntries(entries)[0]!.key! })),
+    )
+    return run(() =>
+      queueStep(
+        { kind: 'over', sets: queued, other: otherPhotos.value.map((entry) => entry.key!) },
+        '操作成功',
+      ),
     )
   }
 
   function addSet() {
-    sets.value.push(copySet(template.value))
+    sets.value.push(template.value.map((slot) => slotOf(slot, null)))
+    void keepDraft()
   }
 
-  /** A finished upload in a slot's grid: the slot takes the first finished picture. */
-  function fillSlot(slot: PhotoSlot, entries: readonly UploadEntry[]) {
-    const finished = finishedEntries(entries)
-    slot.image = finished[0]?.response?.data.url ?? ''
-    slot.arr = finished
-  }
-
-  function emptySlot(slot: PhotoSlot) {
-    slot.image = ''
-    slot.arr = []
+  /** Removes a set added by "新增一组照片" (one set always stays). */
+  function removeSet(index: number) {
+    if (sets.value.length <= 1 || index < 0 || index >= sets.value.length) return
+    sets.value.splice(index, 1)
+    void keepDraft()
   }
 
   function dial(number: string | undefined) {
@@ -231,26 +390,28 @@ export function createOnsite() {
     retryLoad: firstLoad.run,
     held,
     status,
+    serverStatus,
+    pendingSteps,
     generation,
     checkInEntries,
-    checkInUrls,
+    checkInPhotos,
     template,
     sets,
     otherEntries,
-    otherUrls,
+    otherPhotos,
     pickerOpen,
     busy,
     sending,
     open,
     load,
+    keepDraft,
     take,
     appoint,
     depart,
     arrive,
     complete,
     addSet,
-    fillSlot,
-    emptySlot,
+    removeSet,
     dial,
     planRoute,
     copyOrderNo,

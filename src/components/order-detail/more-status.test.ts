@@ -104,6 +104,32 @@ describe('more-status screen', () => {
     expect(screen.steps()[0]?.lines).toContain(`预约时间:${order.appointmentAt}`)
   })
 
+  it('keeps an appointment made without network, shows the order as appointed, and sends it once back online', async () => {
+    const screen = await openMoreStatus(103)
+    expect(screen.steps().some((step) => step.active)).toBe(false)
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    screen.server.requests.length = 0
+    await screen.wrapper.find('.more-status__appoint').trigger('click')
+    await screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
+    await screen.settled()
+
+    expect(screen.sent()).toEqual([])
+    expect(screen.wrapper.findComponent(AppointmentPicker).props('show')).toBe(false)
+    expect(screen.wrapper.find('.outbox-strip').text()).toContain('待上传 1')
+    expect(screen.steps()[0]?.active).toBe(true)
+
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await screen.settled()
+    expect(screen.sent()).toEqual([
+      'POST /web-api/base/person/service/order/appointment',
+      'GET /web-api/base/person/service/order/103',
+    ])
+    expect((await screen.order()).appointmentAt).toBe('2027-03-05 09:07')
+    expect(screen.wrapper.find('.outbox-strip').exists()).toBe(false)
+  })
+
   it('refuses a time already past without sending it; the picker stays open', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 9, 8, 5, 30) })
     const screen = await openMoreStatus(105)
@@ -218,7 +244,7 @@ describe('more-status screen', () => {
     expect(disabled()).toEqual([true, true])
 
     release()
-    await network.settled()
+    await screen.settled()
     expect(toast).toHaveBeenCalledWith('操作成功')
     expect(disabled()).toEqual([false, false])
   })

@@ -11,6 +11,7 @@ import { PAGE_CONTEXT } from '../../nav'
 import { PageContext } from '../../nav/context'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
+import { outboxSettled } from '../../outbox'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 
 // Types
@@ -52,8 +53,12 @@ export async function mountScreen(screen: Component, options: ScreenOptions) {
   onTestFinished(() => wrapper.unmount())
   context.markMounted()
 
-  /** Waits until every request sent so far has been answered and its answer handled. */
-  const settled = server.settled
+  /** Waits until every request sent so far (by the screen or its outbox) has been answered and handled. */
+  const settled = async () => {
+    await server.settled()
+    await outboxSettled()
+    await server.settled()
+  }
   await settled()
 
   /** A call of the demo engineer straight to the server, beside the screen. */

@@ -5,7 +5,7 @@
 
 // Utils
 import { reactive } from 'vue'
-import { getText, setText } from '../../platform/storage'
+import { captchaId } from './captcha-id'
 import { normalizeMobile } from '../../utils/phone'
 import { isBlank } from '../../utils/text'
 import frontPlaceholder from '../../static/my/lift.svg'
@@ -15,11 +15,10 @@ import backPlaceholder from '../../static/my/right.svg'
 import type { RegionChoice } from '../region-date-picker/RegionDatePicker.vue'
 import type { RegisterRequest } from '../../types/account'
 
+export { IMGCODE_KEY, captchaId, keepCaptchaId } from './captcha-id'
+
 /** Pictures a photo slot shows until its photo is uploaded. */
 export const PHOTO_PLACEHOLDER = { front: frontPlaceholder, back: backPlaceholder } as const
-
-/** Storage key of the picture-code challenge shown last. */
-export const IMGCODE_KEY = 'imgcode'
 
 /** The form takes no hand-held photo; the server keeps this text as "no photo". */
 export const SELF_PHOTO = '/static/my/sxt.png'
@@ -121,15 +120,6 @@ export function firstProblem(state: RegisterState, today = new Date()): Problem 
   ]
   const failed = checks.find(([fails]) => fails)
   return failed ? { message: failed[1], bottom: failed[2] } : null
-}
-
-/** The id of the picture-code challenge shown last. */
-export function captchaId(): string {
-  return getText(IMGCODE_KEY) ?? ''
-}
-
-export function keepCaptchaId(id: string): void {
-  setText(IMGCODE_KEY, id)
 }
 
 /** The registration request of a form that passed every check. */

@@ -6,17 +6,18 @@ import { defineComponent, h, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import UploadGrid from './UploadGrid.vue'
-import { finishedUrls } from './entries'
+import { finishedUrls, keptEntries } from './entries'
 import { buildServer } from '../../../server/app'
 import { ImageDecodeError, setMedia, webMedia } from '../../platform/media'
-import { UploadError, resetUploader, setUploader, xhrUpload } from '../../platform/upload'
+import { UploadError, resetUploader, setUploadHeaders, setUploader, xhrUpload } from '../../platform/upload'
+import { DEMO_LOGIN } from '../../../server/db/seed'
 import { toast } from '../../platform/ui'
-import { useAppStore } from '../../store'
 
 // Types
 import type { FastifyInstance } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { UploadEntry } from './entries'
+import type { PhotoMark } from '../../platform/media'
 
 vi.mock('../../platform/ui', () => ({
   toast: vi.fn(),
@@ -43,10 +44,19 @@ let server: FastifyInstance
 let uploadsDir: string
 /** Headers of every upload that reached the server. */
 const uploadHeaders: IncomingHttpHeaders[] = []
+/** The sign-in every upload carries, as start-up configures it. */
+let token = ''
 
 beforeAll(async () => {
   uploadsDir = mkdtempSync(join(tmpdir(), 'marovik-grid-'))
   server = await buildServer({ uploadsDir })
+  const login = await server.inject({
+    method: 'POST',
+    url: '/web-api/engineer/person/login',
+    payload: { method: 'password', phone: DEMO_LOGIN.phone, verify: DEMO_LOGIN.password },
+  })
+  token = login.json().data.token
+  setUploadHeaders(() => ({ token }))
   server.server.on('request', (request) => {
     if (request.url?.includes('/upload/')) uploadHeaders.push(request.headers)
   })
@@ -56,6 +66,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  setUploadHeaders(() => ({}))
   await server.close()
   rmSync(uploadsDir, { recursive: true, force: true })
 })
@@ -144,8 +155,7 @@ describe('UploadGrid', () => {
     },
   )
 
-  it('uploads picked pictures until the grid is full, without a token header', async () => {
-    useAppStore().handleLogin({ token: 'signed-in-token' })
+  it('uploads picked pictures until the grid is full, each with the configured headers', async () => {
     const grid = mountGrid({ maxCount: 3, fileList: earlier(1) })
     await pickInto(grid, photo('a.jpg'), photo('b.jpg'), photo('c.jpg'))
 
@@ -160,7 +170,7 @@ describe('UploadGrid', () => {
     expect(await served(urls[1]!)).toEqual(JPEG)
     expect(grid.find('.upload-grid__add').exists()).toBe(false)
     expect(finishedUrls(grid.entries.value)).toEqual(urls)
-    expect(uploadHeaders.map((headers) => headers.token)).toEqual([undefined, undefined])
+    expect(uploadHeaders.map((headers) => headers.token)).toEqual([token, token])
   })
 
   it('marks a failed upload "点击重试", keeps the other pictures, and uploads it again on a tap', async () => {
@@ -173,7 +183,7 @@ describe('UploadGrid', () => {
     expect(grid.emitted('success')).toBeUndefined()
     expect(pictures(grid)[0]).toBe('/uploads/earlier-0.jpg')
 
-    await grid.findAll('.upload-grid__item')[1]!.trigger('click')
+    await grid.findAll('.upload-grid__open')[1]!.trigger('click')
     await vi.waitFor(() => expect(grid.emitted('success')).toBeDefined())
     const [entries, entry, index] = grid.emitted<[UploadEntry[], UploadEntry, number]>('success')![0]!
     expect(index).toBe(1)
@@ -205,6 +215,84 @@ describe('UploadGrid', () => {
       files.map((file) => file.url),
       { start: 1 },
     )
+  })
+})
+
+describe('site photos', () => {
+  const markAt = (second: number): PhotoMark => ({
+    takenAt: new Date(Date.UTC(2025, 5, 1, 2, 3, second)),
+    street: '福中三路',
+    lng: 114.0596,
+    lat: 22.5431,
+    orderNo: 'SO2025060106',
+  })
+
+  /** The options each photo was prepared with. */
+  function recordPreparing() {
+    const prepared: unknown[] = []
+    setMedia({
+      ...webMedia,
+      pickImages: async () => picks.shift() ?? [],
+      prepareImage: async (file, options) => {
+        prepared.push(options)
+        return file
+      },
+    })
+    return prepared
+  }
+
+  it('marks every picked photo with what `mark` answers as that photo is prepared', async () => {
+    const prepared = recordPreparing()
+    let second = 0
+    const mark = vi.fn(() => markAt(++second))
+    const grid = mountGrid({ maxCount: 5, mark })
+    await pickInto(grid, photo('a.jpg'), photo('b.jpg'))
+
+    await vi.waitFor(() => expect(grid.emitted('success')?.length).toBe(2))
+    expect(prepared).toEqual([{ mark: markAt(1) }, { mark: markAt(2) }])
+  })
+
+  it.each([
+    ['without a mark', {}],
+    ['with a mark that has nothing to say', { mark: () => undefined }],
+  ])('leaves photos unmarked %s', async (_, props) => {
+    const prepared = recordPreparing()
+    const grid = mountGrid({ maxCount: 5, ...props })
+    await pickInto(grid, photo())
+
+    await vi.waitFor(() => expect(grid.emitted('success')).toBeDefined())
+    expect(prepared).toEqual([undefined])
+  })
+})
+
+describe('a grid that keeps its pictures on the phone (keep)', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  it('keeps a picture whose upload found no network as "待上传", untold, and uploads each under its own key', async () => {
+    vi.mocked(toast).mockClear()
+    failNextUploads(1)
+    const grid = mountGrid({ maxCount: 3, keep: true })
+    await pickInto(grid, photo('a.jpg'), photo('b.jpg'))
+    await vi.waitFor(() => expect(grid.emitted('success')).toHaveLength(1))
+    await vi.waitFor(() => expect(grid.findAll('.upload-grid__waiting')).toHaveLength(1))
+
+    const [waiting, uploaded] = grid.entries.value
+    expect(waiting).toMatchObject({ waiting: true, error: false, progress: 0 })
+    expect(waiting!.file).toBeInstanceOf(Blob)
+    expect(grid.find('.upload-grid__retry').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(keptEntries(grid.entries.value)).toEqual([waiting, uploaded])
+    expect([waiting!.key, uploaded!.key].every((key) => UUID.test(key ?? ''))).toBe(true)
+    expect(waiting!.key).not.toBe(uploaded!.key)
+    expect(uploadHeaders.map((headers) => headers['idempotency-key'])).toEqual([uploaded!.key])
+  })
+
+  it('still marks a picture the server refuses "点击重试", and keeps it out of the kept ones', async () => {
+    const grid = mountGrid({ maxCount: 3, keep: true })
+    await pickInto(grid, fake())
+    await vi.waitFor(() => expect(grid.find('.upload-grid__retry').text()).toBe('点击重试'))
+    expect(toast).toHaveBeenCalledWith(expect.stringContaining('格式'))
+    expect(keptEntries(grid.entries.value)).toEqual([])
   })
 })
 

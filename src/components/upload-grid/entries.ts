@@ -19,6 +19,10 @@ export interface UploadEntry {
   response?: UploadAnswer
   /** The prepared picture, kept for a retry until the upload has finished. */
   file?: Blob
+  /** A grid that keeps its pictures (`keep`): the picture's id on the phone and its upload's idempotency key. */
+  key?: string
+  /** Kept on the phone after an upload that found no network: the outbox uploads it later ("待上传"). */
+  waiting?: boolean
 }
 
 /** A picture the screen already has (an upload of an earlier visit). */
@@ -30,6 +34,11 @@ export interface InitialFile {
 /** The entries whose upload has finished. */
 export function finishedEntries(entries: readonly UploadEntry[]): UploadEntry[] {
   return entries.filter((entry) => entry.progress === 100 && !entry.error && !!entry.response?.data?.url)
+}
+
+/** The entries a keeping grid holds: uploaded, or kept on the phone to be uploaded later. */
+export function keptEntries(entries: readonly UploadEntry[]): UploadEntry[] {
+  return entries.filter((entry) => !!entry.key && !entry.error && (!!entry.url || !!entry.file))
 }
 
 /** The stored pictures' URLs of the finished entries, in grid order. */

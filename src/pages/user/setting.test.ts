@@ -1,6 +1,6 @@
 /**
- * The settings screen: rows that follow the sign-in live, the version, logout on the phone only and
- * account cancellation (a refusal keeps the engineer signed in).
+ * The settings screen: rows that follow the sign-in live, the version, logout (the phone first, then
+ * the server, unwaited) and account cancellation (a refusal keeps the engineer signed in).
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -24,6 +24,7 @@ vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn(), moda
 
 const SETTING = 'pages/user/setting'
 const CANCELLATION = '/web-api/engineer/person/cancellation'
+const LOGOUT = '/web-api/engineer/person/logout'
 const ALWAYS = ['规则和服务协议', '关于平台', '隐私政策', '版本']
 const SIGNED_IN = ['修改手机号码', '修改登录密码', ...ALWAYS, '退出当前账号', '注销账号']
 
@@ -39,8 +40,15 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers())
 
-/** The settings over the home tab; `cancellation` answers the cancellation request in place of the server. */
-async function openSettings(options: { signedIn: boolean; cancellation?: { code: number; msg: string } }) {
+/**
+ * The settings over the home tab; `cancellation` answers the cancellation request in place of the
+ * server; `logoutFails` makes the logout notice find no server.
+ */
+async function openSettings(options: {
+  signedIn: boolean
+  cancellation?: { code: number; msg: string }
+  logoutFails?: boolean
+}) {
   const server = await useLocalServer()
   const store = useAppStore()
   const sent: string[] = []
@@ -51,6 +59,7 @@ async function openSettings(options: { signedIn: boolean; cancellation?: { code:
       sent.push(path)
       if (path === CANCELLATION && options.cancellation)
         return Response.json({ ...options.cancellation, data: null })
+      if (path === LOGOUT && options.logoutFails) throw new TypeError('Failed to fetch')
       return server.fetch(input, init)
     },
   })
@@ -76,7 +85,7 @@ async function openSettings(options: { signedIn: boolean; cancellation?: { code:
       .trigger('click')
     for (let i = 0; i < 5; i++) await flushPromises()
   }
-  return { store, screen, rows, tap, sent }
+  return { server, store, screen, rows, tap, sent }
 }
 
 describe('settings', () => {
@@ -136,4 +145,22 @@ describe('settings', () => {
     expect(rows()).toEqual(SIGNED_IN)
     expect(vi.mocked(toast).mock.calls.map(([message]) => message)).toEqual(shown)
   })
+
+  it.each([
+    { server: 'answers', logoutFails: false, ended: true },
+    { server: 'cannot be reached', logoutFails: true, ended: false },
+  ])(
+    'logout when the server $server: the phone forgets first, then the server is told with the old token',
+    async ({ logoutFails, ended }) => {
+      const { tap, store, server, sent } = await openSettings({ signedIn: true, logoutFails })
+      const token = store.token
+      await tap('退出当前账号')
+      expect(store.token).toBe('')
+      expect(sent).toContain(LOGOUT)
+      const info = await server.app.inject({ url: '/web-api/engineer/person/info', headers: { token } })
+      expect(info.json().code === 1001).toBe(ended)
+      // Nothing but the farewell, whatever the server did.
+      expect(vi.mocked(toast).mock.calls.map(([message]) => message)).toEqual(['已退出'])
+    },
+  )
 })

@@ -15,6 +15,7 @@ import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { outboxSettled, submitStep } from '../../outbox'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -289,6 +290,23 @@ describe('badges', () => {
       expect(mine.banner().exists()).toBe(banner)
     },
   )
+})
+
+describe('the outbox', () => {
+  it('shows how many on-site steps wait across orders, and nothing once signed out', async () => {
+    const mine = await showMine({ signedIn: true })
+    vi.spyOn(globalThis.navigator, 'onLine', 'get').mockReturnValue(false)
+    await submitStep({ kind: 'going', orderId: 105, orderNo: 'SO105' })
+    await submitStep({ kind: 'appointment', orderId: 103, orderNo: 'SO103', date: '2027-3-5 9:7' })
+    await outboxSettled()
+    await flushPromises()
+    expect(mine.screen.find('.outbox-strip').text()).toContain('待上传 2')
+
+    mine.store.usfomedilet()
+    await outboxSettled()
+    await flushPromises()
+    expect(mine.screen.find('.outbox-strip').exists()).toBe(false)
+  })
 })
 
 describe('signing out', () => {

@@ -105,6 +105,9 @@ export const SmsCodeRoute = {
   response: { 200: Done },
 }
 
+/** Logout ends the sign-in of the `token` header; the body carries nothing. */
+export const LogoutRoute = { body: NoBody, response: { 200: Done } }
+
 export const InfoRoute = { querystring: Nothing, response: { 200: Envelope(EngineerInfoSchema) } }
 
 /** The members `/engineer/person/edit` takes; any other refuses the whole edit. */

@@ -76,6 +76,13 @@ export const ServiceOrderSchema = Type.Object({
   arriveArr: Type.Optional(Type.Array(text)),
 })
 
+/**
+ * An open order of the hall as a signed-out visitor gets it: the service order without the
+ * coordinates (its `address` holds only the city, district and street, its customer members are
+ * empty and its `distance` is rounded to 0.1 km).
+ */
+export const VisitorOrderSchema = Type.Omit(ServiceOrderSchema, ['lat', 'lng'])
+
 /** The second row layout's fields. */
 export const SecondLayoutFieldsSchema = Type.Object({
   goods_list: Type.Array(Type.Object({ name: text, img: text })),
@@ -176,7 +183,8 @@ export const HallRoute = {
     text: Type.Optional(Text('搜索内容', { min: 0, max: 50 })),
     ...PositionKeys,
   }),
-  response: { 200: Paged(ServiceOrderSchema) },
+  // Signed in, a row is a full service order; signed out, a visitor's row.
+  response: { 200: Paged(Type.Union([ServiceOrderSchema, VisitorOrderSchema])) },
 }
 
 export const OwnOrdersRoute = {
