@@ -74,7 +74,7 @@ export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
   app.addHook('preSerialization', async (request, reply, payload) => {
     const claimed = request.idempotency
     if (claimed && !claimed.completed && reply.statusCode === 200 && isSuccess(payload)) {
-      keys.complete(claimed.scope, claimed.key, reply.serialize(payload))
+      keys.complete(claimed.scope, claimed.key, String(reply.serialize(payload)))
       claimed.completed = true
     }
     return payload

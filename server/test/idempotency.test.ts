@@ -210,7 +210,9 @@ describe('a repeat of a write whose answer has a contract', () => {
     const app = Fastify()
     onTestFinished(() => app.close())
     const db = openDatabase(':memory:')
-    onTestFinished(() => db.close())
+    onTestFinished(() => {
+      db.close()
+    })
     await app.register(contractsPlugin)
     app.decorate('repos', createRepositories(db))
     app.decorate('engineerFromToken', () => 1)
