@@ -4,6 +4,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifySchema } from 'fastify'
 import type { RouteContract } from '../plugins/contracts'
+import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
+import { IDEMPOTENCY_HEADER } from '../plugins/idempotency'
+import { REGISTRATION_HEADER } from '../routes/upload'
+import { DEFAULT_THROTTLES, type ThrottleSettings } from '../settings'
 import { CHINESE, build, type TestServer } from './helpers'
 
 /**
@@ -27,12 +31,21 @@ function missingParts({ method, url, schema }: RouteContract): string[] {
   return missing
 }
 
+/** Throttles that never refuse, so that every malformed request reaches its route's checks. */
+const UNTHROTTLED: Partial<ThrottleSettings> = Object.fromEntries(
+  Object.entries(DEFAULT_THROTTLES).map(([name, limit]) => [name, { ...limit, max: 1_000_000 }]),
+)
+
 /** A server with every route: the client's folder and the uploads folder given. */
 async function fullServer(): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), 'marovik-contracts-'))
   mkdirSync(join(root, 'dist'))
   writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>')
-  return build({ staticDir: join(root, 'dist'), uploadsDir: join(root, 'uploads') })
+  return build({
+    staticDir: join(root, 'dist'),
+    uploadsDir: join(root, 'uploads'),
+    network: { throttles: UNTHROTTLED },
+  })
 }
 
 const routesOf = (s: TestServer) => s.app.routeContracts.filter((route) => !(route.url in STATIC_FILES))
@@ -103,6 +116,16 @@ const BAD_QUERY_VALUES: (string | string[])[] = [
   ['1', '2'],
 ]
 
+/**
+ * Malformed values of the headers that routes read beside their contract: the sign-in, the
+ * registration's picture code of a signed-out upload, the key of a write done once.
+ */
+const BAD_HEADERS: Record<string, string[]> = {
+  token: ['', ' ', 'null', 'x'.repeat(5000), "' OR 1=1 --"],
+  [REGISTRATION_HEADER]: ['', 'null', 'x'.repeat(5000), '../../etc/passwd'],
+  [IDEMPOTENCY_HEADER]: ['', 'short', 'x'.repeat(200), 'a b c d e f g h', '../../etc/passwd'],
+}
+
 function fill(url: string, params: Record<string, string>): string {
   return url.replace(/:([A-Za-z]+)/g, (_, name: string) =>
     encodeURIComponent(params[name] ?? GOOD_PARAMS[name] ?? '1'),
@@ -118,6 +141,8 @@ interface Probe {
   method: string
   url: string
   payload?: unknown
+  /** Headers sent instead of the usual ones (a valid sign-in). */
+  headers?: Record<string, string>
 }
 
 /** Every malformed request of one route. */
@@ -143,27 +168,36 @@ function probes(route: RouteContract): Probe[] {
       for (const bad of BAD_VALUES) list.push({ method, url: path, payload: { [key]: bad } })
     }
   }
+  const payload = method === 'POST' || method === 'PUT' ? {} : undefined
+  for (const [name, values] of Object.entries(BAD_HEADERS)) {
+    for (const bad of values) list.push({ method, url: path, payload, headers: { [name]: bad } })
+  }
   return list
 }
 
 describe('malformed requests', () => {
   it('are refused in the envelope with a Chinese message on every route, never with a server error', async () => {
     const s = await fullServer()
-    const token = s.app.repos.tokens.issue(1)
     const failures: string[] = []
     let sent = 0
     for (const route of routesOf(s)) {
       // The event stream stays open while it lives; its refusals are events of the stream.
       if (route.url === '/dev/push/stream') continue
+      // A sign-in of its own for every route, so that a logout probed ends only that one.
+      const token = s.app.repos.tokens.issue(1)
       for (const probe of probes(route)) {
         sent += 1
         const res = await s.app.inject({
           method: probe.method as 'GET',
           url: probe.url,
-          headers: { 'content-type': 'application/json', token },
+          headers: {
+            'content-type': 'application/json',
+            token,
+            ...probe.headers,
+          },
           payload: probe.payload === undefined ? undefined : JSON.stringify(probe.payload),
         })
-        const where = `${probe.method} ${probe.url.slice(0, 120)} ${JSON.stringify(probe.payload)?.slice(0, 80)}`
+        const where = `${probe.method} ${probe.url.slice(0, 120)} ${JSON.stringify(probe.payload)?.slice(0, 80)} ${JSON.stringify(probe.headers ?? {}).slice(0, 80)}`
         if (res.statusCode >= 500) failures.push(`${where}: HTTP ${res.statusCode}`)
         if (!res.headers['content-type']?.toString().startsWith('application/json')) continue
         const body = res.json() as { code?: unknown; msg?: unknown; data?: unknown }
@@ -173,6 +207,9 @@ describe('malformed requests', () => {
         else if (body.code === 500) failures.push(`${where}: ${body.msg}`)
         else if (body.code !== 0 && (body.data !== null || !CHINESE.test(body.msg)))
           failures.push(`${where}: refusal ${JSON.stringify(body)}`)
+        // Signed in, the probe reaches the route's own checks.
+        else if (probe.headers?.token === undefined && body.msg === EXPIRED_LOGIN_MSG)
+          failures.push(`${where}: signed out`)
       }
     }
     expect(sent).toBeGreaterThan(1000)
