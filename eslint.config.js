@@ -21,5 +21,32 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The route contracts are the server's: the client takes only their static types, so no schema
+    // code reaches the phone's bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/types/schemas/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'typebox',
+              message: 'Import only types from typebox in the client.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/schemas/*'],
+              message: 'Import only types from the route contracts in the client.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -255,6 +255,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       dbPath: join(dir, 'app.db'),
       uploadsDir: join(dir, 'uploads'),
       staticDir: options.staticDir ?? DIST,
+      checkAnswers: true,
     })
     cleanups.push(() => server.close())
     // Listening on 127.0.0.1 only: the answer is `http://127.0.0.1:<port>`.

@@ -8,8 +8,9 @@ import { createRepositories } from './db/repositories'
 import { seedIfEmpty } from './db/seed'
 import { authPlugin } from './plugins/auth'
 import { contextPlugin } from './plugins/context'
+import { contractsPlugin } from './plugins/contracts'
 import { devRoutesPlugin } from './plugins/dev-routes'
-import { envelopePlugin } from './plugins/envelope'
+import { answerFrameworkError, envelopePlugin } from './plugins/envelope'
 import { securityHeadersPlugin } from './plugins/security-headers'
 import { throttlesPlugin } from './plugins/throttles'
 import { timeoutsPlugin } from './plugins/timeouts'
@@ -78,6 +79,8 @@ export interface ServerOptions {
   cardHashKey?: string
   /** The area tree `/base/data/city` answers with (the built-in tree of China unless given). */
   areaTree?: () => AreaNode[]
+  /** Fail any answer whose values its route's response schema would change (a type, a null); for tests. */
+  checkAnswers?: boolean
   /** What faces the network: stand-ins, throttles, time-outs, headers (`settings.ts` defaults unless given). */
   network?: NetworkOptions
 }
@@ -118,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.token'] } : false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
     trustProxy: network.trustProxy.length > 0 ? network.trustProxy : false,
     connectionTimeout: timeouts.connectionMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -132,6 +136,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   try {
     const repos = createRepositories(db, clock)
     await seedIfEmpty(db, repos, clock())
+
+    // Route contracts first, so the route table holds every route, the static folders' included.
+    await app.register(contractsPlugin, { checkAnswers: opts.checkAnswers })
 
     // Outside plugins. Every answer carries the security headers. Engineers are on mobile data: the
     // client and the JSON answers go compressed; event streams are left out, so they are never held

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { PictureRoute } from '../../src/types/schemas/platform'
 
 /** A picture name in a URL: lower-case letters, digits and dashes, then ".svg". */
 const PICTURE_FILE = /^([a-z0-9-]{1,40})\.svg$/
@@ -21,11 +22,14 @@ export function servePictures(
   prefix: string,
   draw: (name: string) => string | undefined,
 ): void {
-  const options = { config: { demoContent: true } }
-  app.get<{ Params: { file: string } }>(`${prefix}:file`, options, async (request, reply) => {
-    const name = PICTURE_FILE.exec(request.params.file)?.[1]
-    const drawing = name === undefined ? undefined : draw(name)
-    if (drawing === undefined) return reply.callNotFound()
-    return sendSvg(reply, drawing)
-  })
+  app.get<{ Params: { file: string } }>(
+    `${prefix}:file`,
+    { schema: PictureRoute, config: { demoContent: true } },
+    async (request, reply) => {
+      const name = PICTURE_FILE.exec(request.params.file)?.[1]
+      const drawing = name === undefined ? undefined : draw(name)
+      if (drawing === undefined) return reply.callNotFound()
+      return sendSvg(reply, drawing)
+    },
+  )
 }

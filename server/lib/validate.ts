@@ -1,22 +1,16 @@
+import { PHONE_PATTERN as PHONE_TEXT } from '../../src/types/schemas/common'
 import { Refusal } from './envelope'
 
 /**
- * Input readers for request bodies and queries. Each one either returns a value of the right type
- * or throws a `Refusal` with a Chinese message naming the field, so handlers never see malformed input.
+ * Readers for the checks that a route's contract (src/types/schemas/) does not express: rules
+ * across members, values whose meaning depends on another member, a check digit. Each one either
+ * returns a value of the right type or throws a `Refusal` with a Chinese message naming the field.
  */
 
 export type Input = Record<string, unknown>
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
-export const PHONE_PATTERN = /^1\d{10}$/
-
-/** The body (or query) as a plain record; anything else (a list, a text, null) is refused. */
-export function asRecord(value: unknown): Input {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Refusal('请求参数格式不正确')
-  }
-  return value as Input
-}
+export const PHONE_PATTERN = new RegExp(PHONE_TEXT)
 
 interface TextRule {
   label: string
@@ -44,44 +38,12 @@ export function optionalText(input: Input, key: string, rule: TextRule): string 
   return input[key] === undefined ? undefined : text(input, key, rule)
 }
 
-/** A mainland mobile number. */
-export function phone(input: Input, key = 'phone'): string {
-  const value = input[key]
-  if (value === undefined || value === null || value === '') throw new Refusal('手机号不能为空')
-  if (typeof value !== 'string' || !PHONE_PATTERN.test(value)) throw new Refusal('手机号格式不正确')
-  return value
-}
-
-interface NumberRule {
-  label: string
-  min: number
-  max: number
-  integer?: boolean
-}
-
-/**
- * A number within `min`..`max`. Numeric texts are accepted too, because the client sends some values
- * (the position among them) as it holds them, number or text.
- */
-export function number(input: Input, key: string, rule: NumberRule): number {
-  const raw = input[key]
-  if (raw === undefined || raw === null || raw === '') throw new Refusal(`${rule.label}不能为空`)
-  let value: number
-  if (typeof raw === 'number') value = raw
-  else if (typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim())) value = Number(raw.trim())
-  else throw new Refusal(`${rule.label}格式不正确`)
-  if (!Number.isFinite(value) || (rule.integer && !Number.isInteger(value))) {
-    throw new Refusal(`${rule.label}格式不正确`)
-  }
-  if (value < rule.min || value > rule.max) throw new Refusal(`${rule.label}超出范围`)
-  return value
-}
-
-/** Paging keys of a list request: `pageNum` from 1, `pageSize` from 1 to 100. */
-export function page(input: Input): { pageNum: number; pageSize: number; offset: number } {
-  const pageNum = number(input, 'pageNum', { label: '页码', min: 1, max: 1_000_000, integer: true })
-  const pageSize = number(input, 'pageSize', { label: '每页条数', min: 1, max: 100, integer: true })
-  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+/** The rows a page of a list request covers, its paging keys checked by the route's contract. */
+export function pageWindow(query: { pageNum: number; pageSize: number }): {
+  pageSize: number
+  offset: number
+} {
+  return { pageSize: query.pageSize, offset: (query.pageNum - 1) * query.pageSize }
 }
 
 /** Contact numbers as typed: digits (a leading 0 kept), landlines with dashes, 5 to 20 characters. */

@@ -12,6 +12,9 @@ function answersEnvelope(url: string): boolean {
 /** The refusal text for errors Fastify raises itself before a handler runs (mostly body parsing). */
 function frameworkRefusal(error: FastifyError): string | undefined {
   switch (error.code) {
+    // A request that its route's contract refuses: the message names the field.
+    case 'FST_ERR_VALIDATION':
+      return error.message
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -26,6 +29,23 @@ function frameworkRefusal(error: FastifyError): string | undefined {
     return '请求参数不正确'
   }
   return undefined
+}
+
+/**
+ * Errors the router raises before any route or plugin is reached (a malformed URL, a path
+ * parameter over its length): on the API they are refusals too.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (answersEnvelope(request.url)) {
+    reply.code(200).serializer(JSON.stringify).send(fail('请求参数不正确'))
+    return
+  }
+  reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+  void error
 }
 
 /**

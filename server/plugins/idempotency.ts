@@ -69,11 +69,12 @@ export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
     }
   })
 
-  // Before compression: the answer kept is the JSON text as the handler gave it.
+  // Before compression: the answer kept is the JSON text the route writes, from its response
+  // schema, so a repeat gets the first answer to the byte and nothing the schema leaves out.
   app.addHook('preSerialization', async (request, reply, payload) => {
     const claimed = request.idempotency
     if (claimed && !claimed.completed && reply.statusCode === 200 && isSuccess(payload)) {
-      keys.complete(claimed.scope, claimed.key, JSON.stringify(payload))
+      keys.complete(claimed.scope, claimed.key, String(reply.serialize(payload)))
       claimed.completed = true
     }
     return payload

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AreaTreeRoute, DictionaryRoute } from '../../src/types/schemas/platform'
 import { ok } from '../lib/envelope'
-import { asRecord, optionalText } from '../lib/validate'
 import { areaTree } from '../services/area'
 import type { AreaNode } from '../../src/types/api'
 
@@ -32,26 +32,26 @@ function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: string): 
 }
 
 /** Shared reference data, open to signed-out visitors: `/base/data/*`. */
-export const dataRoutes: FastifyPluginAsync<DataRoutesOptions> = async (app, opts) => {
+export const dataRoutes: FastifyPluginAsyncTypebox<DataRoutesOptions> = async (app, opts) => {
   const readTree = opts.areaTree ?? areaTree
 
-  app.get('/base/data/dictionary', async (request) => {
-    const type = optionalText(asRecord(request.query), 'type', { label: '类型', min: 0, max: 32 }) ?? ''
-    return ok(app.repos.dictionary.list(type))
-  })
+  app.get('/base/data/dictionary', { schema: DictionaryRoute }, async (request) =>
+    ok(app.repos.dictionary.list(request.query.type ?? '')),
+  )
 
   // The tree is large and changes rarely: it is serialised once per tree, and a phone that holds
   // it already (`If-None-Match` with the tree's validator) is answered 304 without a body.
   let city: CityAnswer | undefined
-  app.get('/base/data/city', async (request, reply) => {
+  app.get('/base/data/city', { schema: AreaTreeRoute }, async (request, reply) => {
     const tree = readTree()
     if (city?.tree !== tree) {
-      const body = JSON.stringify(ok(tree))
+      const body = reply.serializeInput({ ...ok(tree) }, '200') as string
       const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27)
       city = { tree, body, etag: `W/"${digest}"` }
     }
     reply.header('etag', city.etag).header('cache-control', 'no-cache')
-    if (matchesEtag(request.headers['if-none-match'], city.etag)) return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(city.body)
+    if (matchesEtag(request.headers['if-none-match'], city.etag)) return reply.code(304).send(null)
+    // Written from the route's schema once per tree, above: sent as that text.
+    return reply.type('application/json; charset=utf-8').send(city.body as never)
   })
 }

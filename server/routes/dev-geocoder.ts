@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { GeocoderRoute } from '../../src/types/schemas/dev'
 
 /**
  * The local stand-in for AMap's reverse-geocoding web service: GET `/dev/geocode/regeo` with
@@ -163,10 +164,9 @@ export function regeocodeAt(point: { lng: number; lat: number }) {
   }
 }
 
-export const devGeocoderRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/geocode/regeo', async (request, reply) => {
-    const query = request.query as Record<string, unknown> | undefined
-    const point = parseLocation(query?.location)
+export const devGeocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/dev/geocode/regeo', { schema: GeocoderRoute }, async (request, reply) => {
+    const point = parseLocation(request.query.location)
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-store')
     if (!point) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
     return { status: '1', info: 'OK', infocode: '10000', regeocode: regeocodeAt(point) }

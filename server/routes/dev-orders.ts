@@ -1,27 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ReviewRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
 import { orderPictureSvg } from '../db/seed-orders'
 import { Refusal, ok } from '../lib/envelope'
-import { asRecord, text } from '../lib/validate'
-import { createOrderService, readOrderId } from '../services/orders'
+import { createOrderService, knownOrder } from '../services/orders'
 
 /**
  * Stand-ins for the platform's back office: the review of a handed-in order, and the pictures of the
  * demo orders (`/dev/order-pictures/<name>.svg`).
  */
-export const devOrderRoutes: FastifyPluginAsync = async (app) => {
+export const devOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = createOrderService(app.db, app.repos, app.clock)
 
   /** {pass: true} passes the review; {pass: false, reason} sends the completion back. */
-  app.post<{ Params: { id: string } }>('/dev/orders/:id/review', async (request) => {
-    const id = readOrderId(request.params)
-    const body = asRecord(request.body)
-    if (body.pass === true) service.review(id, { pass: true })
-    else if (body.pass === false) {
-      const reason = text(body, 'reason', { label: '驳回原因', max: 200 }).trim()
+  app.post('/dev/orders/:id/review', { schema: ReviewRoute }, async (request) => {
+    const id = knownOrder(request.params.id)
+    const { pass } = request.body
+    if (pass) service.review(id, { pass: true })
+    else {
+      const reason = request.body.reason?.trim() ?? ''
       if (reason === '') throw new Refusal('驳回原因不能为空')
       service.review(id, { pass: false, reason })
-    } else throw new Refusal('审核结果不正确')
+    }
     return ok(null, '操作成功')
   })
 

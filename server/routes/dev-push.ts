@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ServerResponse } from 'node:http'
+import { PushRoute, PushStreamRoute } from '../../src/types/schemas/dev'
 import { Refusal, fail, ok } from '../lib/envelope'
-import { asRecord, optionalText, text } from '../lib/validate'
+import { optionalText, text } from '../lib/validate'
 
 /**
  * The local stand-in of the push vendor: `/dev/push/*`.
@@ -31,7 +32,7 @@ function event(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
 }
 
-export const devPushRoutes: FastifyPluginAsync = async (app) => {
+export const devPushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const streams = new Set<PushStream>()
   let sent = 0
 
@@ -50,11 +51,11 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     streams.clear()
   })
 
-  app.get('/dev/push/stream', async (request, reply) => {
+  app.get('/dev/push/stream', { schema: PushStreamRoute }, async (request, reply) => {
     let alias: string | undefined
     let refusal: string | undefined
     try {
-      const query = asRecord(request.query)
+      const query = request.query
       text(query, 'rid', {
         label: '注册ID',
         max: 64,
@@ -93,11 +94,9 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     response.write(event('connected', ok({ alias: alias ?? '' }, '已连接')))
   })
 
-  app.post('/dev/push', async (request) => {
-    const body = asRecord(request.body)
-    const alias = knownAlias(text(body, 'alias', aliasRule))
-    const title = text(body, 'title', { label: '标题', max: 50 })
-    const content = text(body, 'content', { label: '内容', max: 200 })
+  app.post('/dev/push', { schema: PushRoute }, async (request) => {
+    const { title, content } = request.body
+    const alias = knownAlias(request.body.alias)
 
     const notification = { id: ++sent, title, content, sentAt: app.clock() }
     let delivered = 0

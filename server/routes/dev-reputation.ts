@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { EvaluationRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
 import { ok } from '../lib/envelope'
-import { asRecord } from '../lib/validate'
-import { readOrderId } from '../services/orders'
+import { knownOrder } from '../services/orders'
 import { CUSTOMER_AVATAR_PREFIX, customerAvatarSvg, customerAvatarUrl } from '../db/seed-reputation'
 import { createReputationService, readEvaluation } from '../services/reputation'
 
@@ -11,12 +11,12 @@ import { createReputationService, readEvaluation } from '../services/reputation'
  * with {star 1-5, content, tags, nickname}: once per order at status 30, for the engineer who held
  * it. And the customers' avatar pictures.
  */
-export const devReputationRoutes: FastifyPluginAsync = async (app) => {
+export const devReputationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = createReputationService(app.db, app.repos)
 
-  app.post<{ Params: { id: string } }>('/dev/orders/:id/evaluation', async (request) => {
-    const id = readOrderId(request.params)
-    const input = readEvaluation(asRecord(request.body))
+  app.post('/dev/orders/:id/evaluation', { schema: EvaluationRoute }, async (request) => {
+    const id = knownOrder(request.params.id)
+    const input = readEvaluation(request.body)
     service.evaluate(id, input, customerAvatarUrl(id))
     return ok(null, '评价成功')
   })

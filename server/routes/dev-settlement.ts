@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AgreementRoute } from '../../src/types/schemas/dev'
 import { STAND_IN_PAGE } from '../plugins/security-headers'
 
 const agreementPage = (styleNonce: string) => `<!doctype html>
@@ -21,8 +22,8 @@ main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px}h2{font-size:1
 </main></body></html>`
 
 /** The settlement provider's agreement page, as a local stand-in: `/dev/settlement/agreement`. */
-export const devSettlementRoutes: FastifyPluginAsync = async (app) => {
-  const route = { ...STAND_IN_PAGE, config: { demoContent: true } }
+export const devSettlementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const route = { ...STAND_IN_PAGE, schema: AgreementRoute, config: { demoContent: true } }
   app.get('/dev/settlement/agreement', route, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(agreementPage(reply.cspNonce.style)),
   )

@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sendSvg } from '../lib/pictures'
 import type { PaymentStatus } from '../../src/types/wallet'
+import {
+  BankLogoRoute,
+  PaySheetRoute,
+  PaymentActionRoute,
+  PaymentStatusRoute,
+  SettleRoute,
+} from '../../src/types/schemas/dev'
 import type { PaymentRow } from '../db/payment-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { escapeMarkup } from '../lib/markup'
 import { centsToYuanText } from '../lib/money'
-import { asRecord, number } from '../lib/validate'
 import { STAND_IN_PAGE } from '../plugins/security-headers'
 import { PAYMENT_REFUSALS } from '../services/payments'
 import { createWithdrawalService, toWithdrawalRecord } from './engineer-wallet'
@@ -83,20 +89,13 @@ const LOGO_COLORS = ['#c7000b', '#0b8a4a', '#b8232f', '#0f4c9c', '#1b3f8f', '#0a
  * Stand-ins for the payout back office and the payment providers: settling a withdrawal, the
  * simulated payment sheet under `/dev/pay/`, and the bank logos.
  */
-export const devWalletRoutes: FastifyPluginAsync = async (app) => {
+export const devWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const withdrawals = createWithdrawalService(app.db, app.repos)
 
   /** {pass: true} pays the withdrawal out ("已到账"); {pass: false} returns it to the balance ("已退回"). */
-  app.post<{ Params: { id: string } }>('/dev/withdrawals/:id/settle', async (request) => {
-    const id = number({ id: request.params.id }, 'id', {
-      label: '提现ID',
-      min: 1,
-      max: 2_147_483_647,
-      integer: true,
-    })
-    const body = asRecord(request.body)
-    if (typeof body.pass !== 'boolean') throw new Refusal('处理结果不正确')
-    return ok(toWithdrawalRecord(withdrawals.settle(id, body.pass)), '操作成功')
+  app.post('/dev/withdrawals/:id/settle', { schema: SettleRoute }, async (request) => {
+    const { id } = request.params
+    return ok(toWithdrawalRecord(withdrawals.settle(id, request.body.pass)), '操作成功')
   })
 
   const payment = (payNo: string): PaymentRow => {
@@ -105,18 +104,18 @@ export const devWalletRoutes: FastifyPluginAsync = async (app) => {
     return found
   }
 
-  app.get<{ Params: { payNo: string } }>('/dev/pay/:payNo', STAND_IN_PAGE, async (request, reply) => {
+  app.get('/dev/pay/:payNo', { ...STAND_IN_PAGE, schema: PaySheetRoute }, async (request, reply) => {
     const found = PAY_NO.test(request.params.payNo) ? app.payments.find(request.params.payNo) : undefined
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在')
     const page = sheetHtml(found, reply.cspNonce)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
   })
 
-  app.get<{ Params: { payNo: string } }>('/dev/pay/:payNo/status', async (request) =>
+  app.get('/dev/pay/:payNo/status', { schema: PaymentStatusRoute }, async (request) =>
     ok(toStatus(payment(request.params.payNo))),
   )
 
-  app.post<{ Params: { payNo: string; action: string } }>('/dev/pay/:payNo/:action', async (request) => {
+  app.post('/dev/pay/:payNo/:action', { schema: PaymentActionRoute }, async (request) => {
     const { payNo, action } = request.params
     payment(payNo)
     if (action === 'pay') return ok(toStatus(app.payments.confirm(payNo)), '支付成功')
@@ -125,8 +124,8 @@ export const devWalletRoutes: FastifyPluginAsync = async (app) => {
     throw new Refusal('接口不存在')
   })
 
-  const demoContent = { config: { demoContent: true } }
-  app.get<{ Params: { file: string } }>('/dev/bank-logos/:file', demoContent, async (request, reply) => {
+  const bankLogo = { schema: BankLogoRoute, config: { demoContent: true } }
+  app.get('/dev/bank-logos/:file', bankLogo, async (request, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file)
     const bank = m ? app.repos.dictionary.list('open_bank').find((b) => String(b.id) === m[1]) : undefined
     if (!bank) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -1,12 +1,22 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ProtocolAnswer, RegisterAnswer } from '../../src/types/account'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import {
+  CancellationRoute,
+  CaptchaRoute,
+  PasswordRoute,
+  PhoneProofRoute,
+  ProtocolRoute,
+  REGISTER_REFUSALS,
+  RegisterRoute,
+  type RegisterBody,
+} from '../../src/types/schemas/account'
 import { createAccountRepository } from '../db/account-repository'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
-import { asRecord, isIdentityNumber, number, phone, text, type Input } from '../lib/validate'
+import { isIdentityNumber } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { isAreaPath } from '../services/area'
 import { createCaptchaService } from '../services/captcha'
@@ -26,31 +36,33 @@ const PROTOCOL_KEYS: Record<string, string> = { signing: 'sign' }
  * The account family of `/engineer/person/*`: the picture code, registration, password reset and
  * change, the phone change, account cancellation; and the signing agreement.
  */
-export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
+export const engineerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { engineers, tokens, files, config, invitations } = app.repos
   const accounts = createAccountRepository(app.db, app.clock)
   const captcha = createCaptchaService(accounts)
+  const signedIn = { onRequest: app.requireEngineer }
 
-  app.get('/engineer/person/captcha', { onRequest: app.throttles.captchas }, async () => ok(captcha.issue()))
+  const captchas = { schema: CaptchaRoute, onRequest: app.throttles.captchas }
+  app.get('/engineer/person/captcha', captchas, async () => ok(captcha.issue()))
 
-  app.post('/engineer/person/register', async (request) => {
-    const body = asRecord(request.body)
-    const phoneNo = phone(body)
+  app.post('/engineer/person/register', { schema: RegisterRoute }, async (request) => {
+    const body = request.body
+    const phoneNo = body.phone
     if (engineers.findByPhone(phoneNo)) throw new Refusal(PHONE_TAKEN)
     const captchaId = captcha.check(body, 'register')
-    const code = text(body, 'verify', { label: '短信验证码', max: 16 })
-    const password = newPassword(body)
-    const realname = text(body, 'realname', { label: '真实姓名', max: 20 }).trim()
+    const code = body.verify
+    const password = body.password
+    const realname = body.realname.trim()
     if (realname === '') throw new Refusal('真实姓名不能为空')
-    const idNo = identityNumber(body)
-    const idEnd = expiryDate(body)
+    const idNo = identityNumber(body.idNo)
+    const idEnd = expiryDate(body.idEnd)
     const region = regionChain(body)
-    const address = text(body, 'address', { label: '详细地址', max: 100 }).trim()
+    const address = body.address.trim()
     if (address === '') throw new Refusal('详细地址不能为空')
-    const sign = issuedUpload(body, 'sign', '签名无效，请重新签约')
-    const idUp = issuedUpload(body, 'idUp', '身份证正面照片无效，请重新上传')
-    const idDown = issuedUpload(body, 'idDown', '身份证反面照片无效，请重新上传')
-    const inviter = invitation(body)
+    const sign = issuedUpload(body.sign, REGISTER_REFUSALS.sign)
+    const idUp = issuedUpload(body.idUp, REGISTER_REFUSALS.idUp)
+    const idDown = issuedUpload(body.idDown, REGISTER_REFUSALS.idDown)
+    const inviter = invitation(body.code)
     const position = optionalPosition(body)
     const passwordHash = await hashPassword(password)
 
@@ -123,13 +135,10 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Password reset (signed out) and change (signed in) alike: proved by a type-202 code. */
-  app.post('/engineer/person/password', async (request) => {
-    const body = asRecord(request.body)
-    const phoneNo = phone(body)
+  app.post('/engineer/person/password', { schema: PasswordRoute }, async (request) => {
+    const { phone: phoneNo, password, verify: code } = request.body
     const engineer = engineers.findByPhone(phoneNo)
     if (!engineer) throw new Refusal('该手机号未注册')
-    const password = newPassword(body)
-    const code = text(body, 'verify', { label: '验证码', max: 16 })
     const hash = await hashPassword(password)
     app.sms.consume(phoneNo, SMS_TYPE.password, code)
     app.db.transaction(() => {
@@ -140,27 +149,23 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Proof of the current number: allows one phone change within `PHONE_VERIFICATION_MS`. */
-  app.post('/engineer/person/verify', { preHandler: app.requireEngineer }, async (request) => {
-    const body = asRecord(request.body)
+  app.post('/engineer/person/verify', { schema: PhoneProofRoute, ...signedIn }, async (request) => {
     const engineer = openAccount(request.engineerId)
-    const phoneNo = phone(body)
+    const { phone: phoneNo, verify: code } = request.body
     if (phoneNo !== engineer.phone) throw new Refusal('手机号与当前账号不一致')
-    const code = text(body, 'verify', { label: '验证码', max: 16 })
     app.sms.consume(phoneNo, SMS_TYPE.phoneChange, code)
     accounts.saveVerification(engineer.id, engineer.phone, app.clock() + PHONE_VERIFICATION_MS)
     return ok(null, '验证成功')
   })
 
-  app.post('/engineer/person/phone', { preHandler: app.requireEngineer }, async (request) => {
-    const body = asRecord(request.body)
+  app.post('/engineer/person/phone', { schema: PhoneProofRoute, ...signedIn }, async (request) => {
     const engineer = openAccount(request.engineerId)
     if (accounts.verifiedPhone(engineer.id) !== engineer.phone) {
       throw new Refusal('请先验证当前手机号')
     }
-    const phoneNo = phone(body)
+    const { phone: phoneNo, verify: code } = request.body
     if (phoneNo === engineer.phone) throw new Refusal('新手机号不能与当前手机号相同')
     if (engineers.findByPhone(phoneNo)) throw new Refusal(PHONE_IN_USE)
-    const code = text(body, 'verify', { label: '验证码', max: 16 })
     app.sms.consume(phoneNo, SMS_TYPE.phoneChange, code)
     try {
       app.db.transaction(() => {
@@ -176,7 +181,7 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Closes the account for good; refused while work or money would be stranded. */
-  app.post('/engineer/person/cancellation', { preHandler: app.requireEngineer }, async (request) => {
+  app.post('/engineer/person/cancellation', { schema: CancellationRoute, ...signedIn }, async (request) => {
     const engineer = openAccount(request.engineerId)
     if (accounts.countOrdersUnderWay(engineer.id) > 0) {
       throw new Refusal('您还有未完成的订单，暂不能注销账号')
@@ -193,9 +198,9 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** The signing agreement, readable signed out; an unknown or empty key answers empty `content`. */
-  app.get('/master/index/protocol', async (request) => {
-    const query = asRecord(request.query ?? {})
-    const key = typeof query.type === 'string' ? PROTOCOL_KEYS[query.type] : undefined
+  app.get('/master/index/protocol', { schema: ProtocolRoute }, async (request) => {
+    const type = request.query.type
+    const key = type === undefined ? undefined : PROTOCOL_KEYS[type]
     const html = key === undefined ? undefined : config.getMany([key])[key]
     const answer: ProtocolAnswer = {
       code: 0,
@@ -214,19 +219,16 @@ export const engineerAccountRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** A picture URL this server issued to an upload without a token (registration is signed out). */
-  function issuedUpload(body: Input, key: string, msg: string): string {
-    const url = body[key]
-    if (typeof url !== 'string' || url === '' || url.length > 500 || !files.isIssuedUpload(url, null)) {
+  function issuedUpload(url: string | undefined, msg: string): string {
+    if (url === undefined || url === '' || !files.isIssuedUpload(url, null)) {
       throw new Refusal(msg)
     }
     return url
   }
 
   /** The inviting engineer, when an invitation code was given. */
-  function invitation(body: Input): EngineerRow | undefined {
-    const raw = body.code
+  function invitation(raw: string | null | undefined): EngineerRow | undefined {
     if (raw === undefined || raw === null || raw === '') return undefined
-    if (typeof raw !== 'string' || raw.length > 32) throw new Refusal('邀请码不存在')
     const code = raw.trim().toUpperCase()
     if (code === '') return undefined
     const inviter = engineers.findByInvite(code)
@@ -251,18 +253,8 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-/** A new password: 6 to 20 characters. */
-export function newPassword(body: Input): string {
-  const value = body.password
-  if (value === undefined || value === null || value === '') throw new Refusal('密码不能为空')
-  if (typeof value !== 'string') throw new Refusal('密码格式不正确')
-  const length = [...value].length
-  if (length < 6 || length > 20) throw new Refusal('密码长度须为6到20个字符')
-  return value
-}
-
-function identityNumber(body: Input): string {
-  const value = text(body, 'idNo', { label: '身份证号码', max: 18 }).trim().toUpperCase()
+function identityNumber(given: string): string {
+  const value = given.trim().toUpperCase()
   if (!isIdentityNumber(value)) throw new Refusal('身份证号码不正确')
   return value
 }
@@ -280,28 +272,26 @@ export function parseDate(value: string): string | undefined {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-function expiryDate(body: Input): string {
-  const date = parseDate(text(body, 'idEnd', { label: '身份证过期时间', max: 10 }))
+function expiryDate(given: string): string {
+  const date = parseDate(given)
   if (!date) throw new Refusal('身份证过期时间不正确')
   return date
 }
 
 /** `province` → `city` → `area`, each a label under the one before in the area tree. */
-function regionChain(body: Input): { province: string; city: string; area: string } {
-  const province = text(body, 'province', { label: '服务地区', max: 30 })
-  const city = text(body, 'city', { label: '服务地区', max: 30 })
-  const area = text(body, 'area', { label: '服务地区', max: 30 })
+function regionChain({ province, city, area }: RegisterBody): {
+  province: string
+  city: string
+  area: string
+} {
   if (!isAreaPath(province, city, area)) throw new Refusal('服务地区不正确')
   return { province, city, area }
 }
 
 /** `lng`/`lat`: both empty (no position yet) or both numbers. */
-function optionalPosition(body: Input): { lng: number; lat: number } | undefined {
+function optionalPosition({ lng, lat }: RegisterBody): { lng: number; lat: number } | undefined {
   const empty = (v: unknown) => v === undefined || v === null || v === ''
-  if (empty(body.lng) && empty(body.lat)) return undefined
-  if (empty(body.lng) || empty(body.lat)) throw new Refusal('经纬度需同时提供')
-  return {
-    lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
-    lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
-  }
+  if (empty(lng) && empty(lat)) return undefined
+  if (typeof lng !== 'number' || typeof lat !== 'number') throw new Refusal('经纬度需同时提供')
+  return { lng, lat }
 }

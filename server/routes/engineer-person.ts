@@ -1,9 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import {
+  InfoRoute,
+  LoginRoute,
+  LogoutRoute,
+  ProfileEditRoute,
+  SmsCodeRoute,
+} from '../../src/types/schemas/account'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { decoyHash, verifyPassword } from '../lib/password'
-import { asRecord, number, phone, text } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG, MAX_TOKEN_LENGTH } from '../plugins/auth'
 import { createAccountRepository } from '../db/account-repository'
 import { createCaptchaService } from '../services/captcha'
@@ -14,28 +20,24 @@ const NO_ACCOUNT = '该手机号未注册'
 const BAD_CREDENTIALS = '手机号或密码错误'
 
 /** Sign-in, SMS codes, the own profile and the position report: `/engineer/person/*`. */
-export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
+export const engineerPersonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { engineers, tokens, files } = app.repos
   /** Unread announcements for the order-hall badge. */
   const messageCount = (engineerId: number): number => app.repos.messages.unreadAnnouncements(engineerId)
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
 
-  app.post('/engineer/person/login', { onRequest: app.throttles.signIn }, async (request) => {
-    const body = asRecord(request.body)
-    const method = body.method
-    if (method !== 'password' && method !== 'code') throw new Refusal('登录方式不正确')
-    const phoneNo = phone(body)
+  const login = { schema: LoginRoute, onRequest: app.throttles.signIn }
+  app.post('/engineer/person/login', login, async (request) => {
+    const { method, phone: phoneNo, verify } = request.body
     let engineer: EngineerRow | undefined
     if (method === 'password') {
-      const password = text(body, 'verify', { label: '密码', max: 64 })
       // Counted before the check, so that tries sent side by side cannot all be checked.
       await app.throttles.passwordLock.take(request, phoneNo)
-      engineer = await checkPassword(phoneNo, password)
+      engineer = await checkPassword(phoneNo, verify)
     } else {
-      const code = text(body, 'verify', { label: '验证码', max: 16 })
       engineer = engineers.findByPhone(phoneNo)
       if (!engineer) throw new Refusal(NO_ACCOUNT)
-      app.sms.consume(phoneNo, SMS_TYPE.login, code)
+      app.sms.consume(phoneNo, SMS_TYPE.login, verify)
     }
     await app.throttles.passwordLock.clear(request, phoneNo)
     const token = tokens.issue(engineer.id)
@@ -46,7 +48,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
    * Logout: ends the sign-in of the `token` header, and only that one. The app sends it after it
    * has forgotten the sign-in itself and waits for no answer; an unknown token changes nothing.
    */
-  app.post('/engineer/person/logout', async (request) => {
+  app.post('/engineer/person/logout', { schema: LogoutRoute }, async (request) => {
     const header = request.headers.token
     if (typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH)
       tokens.revoke(header)
@@ -65,11 +67,12 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     return engineer
   }
 
-  app.post('/engineer/person/code', { onRequest: app.throttles.smsCodes }, async (request) => {
-    const body = asRecord(request.body)
-    const type = number(body, 'type', { label: '验证码类型', min: 0, max: 999, integer: true })
+  const codes = { schema: SmsCodeRoute, onRequest: app.throttles.smsCodes }
+  app.post('/engineer/person/code', codes, async (request) => {
+    const body = request.body
+    const type = body.type
     if (!isSmsType(type)) throw new Refusal('验证码类型不正确')
-    const phoneNo = phone(body)
+    const phoneNo = body.phone
     const owner = engineers.findByPhone(phoneNo)
     // A registration code also needs the picture code shown on the form.
     let captchaId: string | undefined
@@ -96,7 +99,7 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '验证码已发送')
   })
 
-  app.get('/engineer/person/info', { preHandler: app.requireEngineer }, async (request) => {
+  app.get('/engineer/person/info', { schema: InfoRoute, onRequest: app.requireEngineer }, async (request) => {
     const engineer = engineers.findById(request.engineerId)
     if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)
     return ok(toInfo(engineer, messageCount(engineer.id)))
@@ -107,8 +110,9 @@ export const engineerPersonRoutes: FastifyPluginAsync = async (app) => {
    * take refuses the whole edit. Everything is checked first, then written in one statement, so a
    * refusal leaves the profile as it was. The position report sends only `lng`/`lat`.
    */
-  app.post('/engineer/person/edit', { preHandler: app.requireEngineer }, async (request) => {
-    const body = asRecord(request.body)
+  const editOptions = { schema: ProfileEditRoute, onRequest: app.requireEngineer }
+  app.post('/engineer/person/edit', editOptions, async (request) => {
+    const body = request.body
     const id = request.engineerId
     const engineer = engineers.findById(id)
     if (!engineer) throw new Refusal(EXPIRED_LOGIN_MSG, CODE_INVALID_TOKEN)

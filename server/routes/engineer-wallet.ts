@@ -1,5 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { WithdrawalRecord, WithdrawalText } from '../../src/types/wallet'
+import {
+  PayoutCardRoute,
+  SETTLEMENT_REFUSALS,
+  SettlementSubmitRoute,
+  SettlementVerifyRoute,
+  WITHDRAWAL_REFUSALS,
+  WithdrawRoute,
+  WithdrawalsRoute,
+} from '../../src/types/schemas/wallet'
 import type { Db } from '../db/database'
 import { InsufficientFunds } from '../db/ledger-repository'
 import type { Repositories } from '../db/repositories'
@@ -11,7 +20,7 @@ import {
 } from '../db/wallet-repository'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuanText, yuanToCents } from '../lib/money'
-import { PHONE_PATTERN, asRecord, isIdentityNumber, page, type Input } from '../lib/validate'
+import { PHONE_PATTERN, isIdentityNumber, pageWindow } from '../lib/validate'
 import { chinaTime } from '../../src/types/china-time'
 import {
   createStandInSettlementProvider,
@@ -24,28 +33,7 @@ import { BANK_DICTIONARY, WALLET_REFUSALS, readCardNo, readMonth } from './walle
 /** A settlement code is good for ten minutes (five wrong tries spend it, as every SMS code). */
 export const SETTLEMENT_CODE_LIFETIME_MS = 10 * 60 * 1000
 
-export const WITHDRAWAL_REFUSALS = {
-  amount: '请输入正确的提现金额',
-  insufficient: '余额不足',
-  unverified: '请先完成提现认证',
-  notFound: '提现记录不存在',
-  settled: '该提现已处理',
-} as const
-
-export const SETTLEMENT_REFUSALS = {
-  realname: '请输入真实姓名',
-  idNo: '请输入正确的身份证号码',
-  bankName: '请输入提现银行名称',
-  mobile: '请输入正确的手机号码',
-  idUp: '请上传身份证正面照片',
-  idDown: '请上传身份证反面照片',
-  photo: '身份证照片无效，请重新上传',
-  verified: '您已完成提现认证',
-  notSubmitted: '请先提交认证信息',
-  code: '验证码错误',
-  provider: '结算服务暂时不可用，请稍后再试',
-  branch: '请输入开户行',
-} as const
+export { SETTLEMENT_REFUSALS, WITHDRAWAL_REFUSALS }
 
 const STATE_TEXT: Record<WithdrawalState, WithdrawalText> = {
   pending: '审核中',
@@ -121,9 +109,8 @@ export function createWithdrawalService(db: Db, repos: Repositories) {
   }
 }
 
-function field(input: Input, key: string, max: number, msg: string): string {
-  const value = input[key]
-  const trimmed = typeof value === 'string' ? value.trim() : ''
+function field(value: string | undefined, max: number, msg: string): string {
+  const trimmed = value === undefined ? '' : value.trim()
   if (trimmed === '' || [...trimmed].length > max) throw new Refusal(msg)
   return trimmed
 }
@@ -134,11 +121,11 @@ export interface EngineerWalletOptions {
 }
 
 /** Withdrawal and the settlement sign-up under `/engineer/person/`, all the signed-in engineer's own. */
-export const engineerWalletRoutes: FastifyPluginAsync<EngineerWalletOptions> = async (app, opts) => {
+export const engineerWalletRoutes: FastifyPluginAsyncTypebox<EngineerWalletOptions> = async (app, opts) => {
   const provider = opts.settlementProvider ?? createStandInSettlementProvider()
   const withdrawals = createWithdrawalService(app.db, app.repos)
   const { settlement, files, engineers, dictionary, wallet } = app.repos
-  const signedIn = { preHandler: app.requireEngineer }
+  const signedIn = { onRequest: app.requireEngineer }
 
   /** Runs a provider call; its failure reaches the engineer as a refusal. */
   async function callProvider<T>(call: () => Promise<T>): Promise<T> {
@@ -150,94 +137,102 @@ export const engineerWalletRoutes: FastifyPluginAsync<EngineerWalletOptions> = a
     }
   }
 
-  app.post('/engineer/person/withdraw/submit', signedIn, async (request) => {
-    const body = asRecord(request.body)
+  app.post('/engineer/person/withdraw/submit', { schema: WithdrawRoute, ...signedIn }, async (request) => {
+    const body = request.body
     if (!settlement.isVerified(request.engineerId)) throw new Refusal(WITHDRAWAL_REFUSALS.unverified)
     const cents = readWithdrawalCents(body.amount)
     withdrawals.submit(request.engineerId, cents)
     return ok(null, '提交成功')
   })
 
-  app.get('/engineer/person/withdraw/page', signedIn, async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    const { rows, total } = wallet.withdrawalPage(request.engineerId, readMonth(query), pageSize, offset)
+  app.get('/engineer/person/withdraw/page', { schema: WithdrawalsRoute, ...signedIn }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const { rows, total } = wallet.withdrawalPage(request.engineerId, readMonth(query.date), pageSize, offset)
     return paged(rows.map(toWithdrawalRecord), total, pageSize)
   })
 
-  app.post('/engineer/person/zlb/auth/submit', signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const engineerId = request.engineerId
-    if (settlement.isVerified(engineerId)) throw new Refusal(SETTLEMENT_REFUSALS.verified)
-    const engineer = engineers.findById(engineerId)!
-    const realname = field(body, 'realname', 20, SETTLEMENT_REFUSALS.realname)
-    if ([...realname].length < 2) throw new Refusal(SETTLEMENT_REFUSALS.realname)
-    const idNo = typeof body.idNo === 'string' ? body.idNo.trim().toUpperCase() : ''
-    if (!isIdentityNumber(idNo)) throw new Refusal(SETTLEMENT_REFUSALS.idNo)
-    const bankNo = readCardNo(body, 'authBankNo')
-    const bankName = field(body, 'authBankName', 30, SETTLEMENT_REFUSALS.bankName)
-    const mobile = typeof body.authMobile === 'string' ? body.authMobile.trim() : ''
-    if (!PHONE_PATTERN.test(mobile)) throw new Refusal(SETTLEMENT_REFUSALS.mobile)
-    // Photos: URLs this server issued to the engineer (or to nobody), or those already in the profile.
-    const photo = (key: 'idUp' | 'idDown', missing: string): string => {
-      const url = typeof body[key] === 'string' ? (body[key] as string).trim() : ''
-      if (url === '') throw new Refusal(missing)
-      const onFile = url === engineer.id_up || url === engineer.id_down
-      if (url.length > 500 || (!onFile && !files.isUsableBy(url, engineerId))) {
-        throw new Refusal(SETTLEMENT_REFUSALS.photo)
+  app.post(
+    '/engineer/person/zlb/auth/submit',
+    { schema: SettlementSubmitRoute, ...signedIn },
+    async (request) => {
+      const body = request.body
+      const engineerId = request.engineerId
+      if (settlement.isVerified(engineerId)) throw new Refusal(SETTLEMENT_REFUSALS.verified)
+      const engineer = engineers.findById(engineerId)!
+      const realname = field(body.realname, 20, SETTLEMENT_REFUSALS.realname)
+      if ([...realname].length < 2) throw new Refusal(SETTLEMENT_REFUSALS.realname)
+      const idNo = body.idNo === undefined ? '' : body.idNo.trim().toUpperCase()
+      if (!isIdentityNumber(idNo)) throw new Refusal(SETTLEMENT_REFUSALS.idNo)
+      const bankNo = readCardNo(body.authBankNo)
+      const bankName = field(body.authBankName, 30, SETTLEMENT_REFUSALS.bankName)
+      const mobile = body.authMobile === undefined ? '' : body.authMobile.trim()
+      if (!PHONE_PATTERN.test(mobile)) throw new Refusal(SETTLEMENT_REFUSALS.mobile)
+      // Photos: URLs this server issued to the engineer (or to nobody), or those already in the profile.
+      const photo = (key: 'idUp' | 'idDown', missing: string): string => {
+        const url = (body[key] ?? '').trim()
+        if (url === '') throw new Refusal(missing)
+        const onFile = url === engineer.id_up || url === engineer.id_down
+        if (url.length > 500 || (!onFile && !files.isUsableBy(url, engineerId))) {
+          throw new Refusal(SETTLEMENT_REFUSALS.photo)
+        }
+        return url
       }
-      return url
-    }
-    const idUp = photo('idUp', SETTLEMENT_REFUSALS.idUp)
-    const idDown = photo('idDown', SETTLEMENT_REFUSALS.idDown)
+      const idUp = photo('idUp', SETTLEMENT_REFUSALS.idUp)
+      const idDown = photo('idDown', SETTLEMENT_REFUSALS.idDown)
 
-    const signUp: SettlementSignUp = { engineerId, realname, idNo, bankName, bankNo, mobile, idUp, idDown }
-    const reference = await callProvider(() => provider.submit(signUp))
-    // The submission replaces an earlier one together with its code; when no code can be sent now
-    // (too soon after the last one), the earlier submission and its code stay as they were.
-    app.db.transaction(() => {
-      settlement.saveSubmission({
-        engineer_id: engineerId,
-        reference,
-        realname,
-        id_no: idNo,
-        bank_name: bankName,
-        card_masked: maskCard(bankNo),
-        mobile,
-        id_up: idUp,
-        id_down: idDown,
-      })
-      app.sms.issue(mobile, SERVER_SMS_TYPE.settlement, SETTLEMENT_CODE_LIFETIME_MS)
-    })()
-    return ok(null, '提交成功')
-  })
+      const signUp: SettlementSignUp = { engineerId, realname, idNo, bankName, bankNo, mobile, idUp, idDown }
+      const reference = await callProvider(() => provider.submit(signUp))
+      // The submission replaces an earlier one together with its code; when no code can be sent now
+      // (too soon after the last one), the earlier submission and its code stay as they were.
+      app.db.transaction(() => {
+        settlement.saveSubmission({
+          engineer_id: engineerId,
+          reference,
+          realname,
+          id_no: idNo,
+          bank_name: bankName,
+          card_masked: maskCard(bankNo),
+          mobile,
+          id_up: idUp,
+          id_down: idDown,
+        })
+        app.sms.issue(mobile, SERVER_SMS_TYPE.settlement, SETTLEMENT_CODE_LIFETIME_MS)
+      })()
+      return ok(null, '提交成功')
+    },
+  )
 
-  app.post('/engineer/person/zlb/auth/verify', signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const engineerId = request.engineerId
-    if (settlement.isVerified(engineerId)) throw new Refusal(SETTLEMENT_REFUSALS.verified)
-    const submission = settlement.submission(engineerId)
-    if (!submission) throw new Refusal(SETTLEMENT_REFUSALS.notSubmitted)
-    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code) : ''
-    if (!/^\d{6}$/.test(code)) throw new Refusal(SETTLEMENT_REFUSALS.code)
-    // The code was sent to this engineer's own submission's phone: another engineer's code never fits.
-    app.sms.consume(submission.mobile, SERVER_SMS_TYPE.settlement, code)
-    await callProvider(() => provider.confirm(submission.reference))
-    settlement.verify(submission)
-    return ok(null, '认证成功')
-  })
+  app.post(
+    '/engineer/person/zlb/auth/verify',
+    { schema: SettlementVerifyRoute, ...signedIn },
+    async (request) => {
+      const body = request.body
+      const engineerId = request.engineerId
+      if (settlement.isVerified(engineerId)) throw new Refusal(SETTLEMENT_REFUSALS.verified)
+      const submission = settlement.submission(engineerId)
+      if (!submission) throw new Refusal(SETTLEMENT_REFUSALS.notSubmitted)
+      const code = body.code === undefined ? '' : String(body.code)
+      if (!/^\d{6}$/.test(code)) throw new Refusal(SETTLEMENT_REFUSALS.code)
+      // The code was sent to this engineer's own submission's phone: another engineer's code never fits.
+      app.sms.consume(submission.mobile, SERVER_SMS_TYPE.settlement, code)
+      await callProvider(() => provider.confirm(submission.reference))
+      settlement.verify(submission)
+      return ok(null, '认证成功')
+    },
+  )
 
   /** Changes the payout card of a verified engineer. */
-  app.post('/engineer/person/zlb/auth/bank', signedIn, async (request) => {
-    const body = asRecord(request.body)
+  app.post('/engineer/person/zlb/auth/bank', { schema: PayoutCardRoute, ...signedIn }, async (request) => {
+    const body = request.body
     const engineerId = request.engineerId
     const account = settlement.account(engineerId)
     if (!account || !settlement.isVerified(engineerId)) throw new Refusal(WITHDRAWAL_REFUSALS.unverified)
     const bankName = body.authBankName
     const known = dictionary.list(BANK_DICTIONARY).some((bank) => bank.name === bankName)
-    if (typeof bankName !== 'string' || !known) throw new Refusal(WALLET_REFUSALS.bank)
-    const bankNo = readCardNo(body, 'authBankNo')
-    const branch = field(body, 'authBankDepositName', 50, SETTLEMENT_REFUSALS.branch)
+    if (bankName === undefined || !known) throw new Refusal(WALLET_REFUSALS.bank)
+    const bankNo = readCardNo(body.authBankNo)
+    const branch = field(body.authBankDepositName, 50, SETTLEMENT_REFUSALS.branch)
     await callProvider(() => provider.changeCard(account.reference, { bankName, bankNo, branch }))
     settlement.changeCard(engineerId, { cardMasked: maskCard(bankNo), bankName, branch })
     return ok(null, '修改成功')

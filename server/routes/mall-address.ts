@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import type { DeliveryAddress } from '../../src/types/mall'
+import {
+  AddressAddRoute,
+  AddressDeleteRoute,
+  AddressEditRoute,
+  AddressPageRoute,
+  AddressParseRoute,
+} from '../../src/types/schemas/mall'
 import { type AddressRow } from '../db/mall-repository'
 import { Refusal, ok, paged } from '../lib/envelope'
-import { asRecord, number, phone, text, type Input } from '../lib/validate'
 import { parseAddress } from '../services/address-parser'
 import { areaTree } from '../services/area'
-import { positiveId } from '../services/mall-orders'
 
 const PAGE_SIZE = 10
 const NOT_FOUND = '地址不存在'
@@ -26,19 +32,15 @@ function regionIndex(): Map<string, Map<string, Set<string>>> {
   return regions
 }
 
-function readAddress(body: Input) {
-  const name = text(body, 'name', { label: '收件人', max: 20 }).trim()
+/** An address as the route's contract checked it, with the rules across its members. */
+function readAddress(body: Static<typeof AddressAddRoute.body>) {
+  const name = body.name.trim()
   if (name === '') throw new Refusal('收件人不能为空')
-  const mobile = phone(body, 'phone')
-  const province = text(body, 'province', { label: '所在地区', max: 30 })
-  const city = text(body, 'city', { label: '所在地区', max: 30 })
-  const area = text(body, 'area', { label: '所在地区', max: 30 })
+  const { province, city, area } = body
   if (!regionIndex().get(province)?.get(city)?.has(area)) throw new Refusal('所在地区不正确')
-  const address = text(body, 'address', { label: '详细地址', max: 100 }).trim()
+  const address = body.address.trim()
   if (address === '') throw new Refusal('详细地址不能为空')
-  const def =
-    body.def === undefined ? 0 : number(body, 'def', { label: '默认地址', min: 0, max: 1, integer: true })
-  return { name, phone: mobile, province, city, area, address, def }
+  return { name, phone: body.phone, province, city, area, address, def: body.def ?? 0 }
 }
 
 function toAddress(row: AddressRow): DeliveryAddress {
@@ -47,19 +49,18 @@ function toAddress(row: AddressRow): DeliveryAddress {
 }
 
 /** Delivery addresses (`/base/person/addr/*`, one default each) and the address recognition. */
-export const mallAddressRoutes: FastifyPluginAsync = async (app) => {
+export const mallAddressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mall = app.repos.mall
-  const signedIn = { preHandler: app.requireEngineer }
+  const signedIn = { onRequest: app.requireEngineer }
 
-  app.get('/base/person/addr/page', signedIn, async (request) => {
-    const query = asRecord(request.query)
-    const pageNum = number(query, 'pageNum', { label: '页码', min: 1, max: 1_000_000, integer: true })
+  app.get('/base/person/addr/page', { schema: AddressPageRoute, ...signedIn }, async (request) => {
+    const pageNum = request.query.pageNum
     const { rows, total } = mall.addressPage(request.engineerId, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE)
     return paged(rows.map(toAddress), total, PAGE_SIZE)
   })
 
-  app.post('/base/person/addr/', signedIn, async (request) => {
-    const fields = readAddress(asRecord(request.body))
+  app.post('/base/person/addr/', { schema: AddressAddRoute, ...signedIn }, async (request) => {
+    const fields = readAddress(request.body)
     app.db.transaction(() => {
       const id = mall.addressInsert({ ...fields, engineerId: request.engineerId, at: app.clock() })
       if (fields.def === 1) mall.addressOnlyDefault(request.engineerId, id)
@@ -67,10 +68,9 @@ export const mallAddressRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '添加成功')
   })
 
-  app.put('/base/person/addr/', signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = positiveId(body.id, NOT_FOUND)
-    const fields = readAddress(body)
+  app.put('/base/person/addr/', { schema: AddressEditRoute, ...signedIn }, async (request) => {
+    const id = request.body.id
+    const fields = readAddress(request.body)
     app.db.transaction(() => {
       if (!mall.addressUpdate({ ...fields, id, engineerId: request.engineerId })) throw new Refusal(NOT_FOUND)
       if (fields.def === 1) mall.addressOnlyDefault(request.engineerId, id)
@@ -78,14 +78,13 @@ export const mallAddressRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.delete<{ Params: { id: string } }>('/base/person/addr/:id', signedIn, async (request) => {
-    const id = positiveId(request.params.id, NOT_FOUND)
+  app.delete('/base/person/addr/:id', { schema: AddressDeleteRoute, ...signedIn }, async (request) => {
+    const id = request.params.id
     if (!mall.addressDelete(request.engineerId, id)) throw new Refusal(NOT_FOUND)
     return ok(null, '删除成功')
   })
 
-  app.get('/base/tools/addr/parse', async (request) => {
-    const txt = text(asRecord(request.query), 'txt', { label: '识别内容', max: 500 })
-    return ok(parseAddress(txt))
-  })
+  app.get('/base/tools/addr/parse', { schema: AddressParseRoute }, async (request) =>
+    ok(parseAddress(request.query.txt)),
+  )
 }

@@ -1,18 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Goods, GoodsPageFigures, SkuEntry, SpecGroup } from '../../src/types/mall'
+import {
+  BannersRoute,
+  GoodsDetailRoute,
+  GoodsFiguresRoute,
+  GoodsPageRoute,
+  MALL_REFUSALS,
+} from '../../src/types/schemas/mall'
 import { type GoodsListRow, type GoodsSort } from '../db/mall-repository'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
-import { asRecord, number, optionalText, page } from '../lib/validate'
-import { MALL_REFUSALS, positiveId } from '../services/mall-orders'
+import { pageWindow } from '../lib/validate'
 
 /** The banner position of the mall home. */
 export const MALL_BANNER_TYPE = 103
 /** The config key of the mall's customer-service number. */
 export const MALL_MOBILE_KEY = 'mall_mobile'
-
-const SORT_FIELDS = ['sold_num', 'price'] as const
-const SORT_DIRS = ['asc', 'desc'] as const
 
 function toListGoods(row: GoodsListRow): Goods {
   return {
@@ -27,33 +30,30 @@ function toListGoods(row: GoodsListRow): Goods {
   }
 }
 
-function readSort(query: Record<string, unknown>): GoodsSort {
-  const field = query.order_field ?? ''
-  const dir = query.order_sort ?? ''
+/** The sort: both keys or neither (each one of its values, as the route's contract checked). */
+function readSort(field: 'sold_num' | 'price' | '' = '', dir: 'asc' | 'desc' | '' = ''): GoodsSort {
   if (field === '' && dir === '') return undefined
-  if (!(SORT_FIELDS as readonly unknown[]).includes(field)) throw new Refusal('排序字段不正确')
-  if (!(SORT_DIRS as readonly unknown[]).includes(dir)) throw new Refusal('排序方式不正确')
-  return { field: field as 'sold_num' | 'price', dir: dir as 'asc' | 'desc' }
+  if (field === '') throw new Refusal('排序字段不正确')
+  if (dir === '') throw new Refusal('排序方式不正确')
+  return { field, dir }
 }
 
 /** The catalogue, open to signed-out visitors: goods pages and details, banners, goods-page figures. */
-export const mallGoodsRoutes: FastifyPluginAsync = async (app) => {
+export const mallGoodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mall = app.repos.mall
 
-  app.get('/base/goods/page', async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    const text = optionalText(query, 'text', { label: '搜索内容', min: 0, max: 50 })?.trim() ?? ''
-    const classify =
-      query.classify === undefined || query.classify === ''
-        ? undefined
-        : number(query, 'classify', { label: '商品分类', min: 1, max: 1_000_000_000, integer: true })
-    const { rows, total } = mall.goodsPage({ text, classify, sort: readSort(query), limit: pageSize, offset })
+  app.get('/base/goods/page', { schema: GoodsPageRoute }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const text = query.text?.trim() ?? ''
+    const classify = query.classify === undefined || query.classify === '' ? undefined : query.classify
+    const sort = readSort(query.order_field, query.order_sort)
+    const { rows, total } = mall.goodsPage({ text, classify, sort, limit: pageSize, offset })
     return paged(rows.map(toListGoods), total, pageSize)
   })
 
-  app.get<{ Params: { id: string } }>('/base/goods/:id', async (request) => {
-    const id = positiveId(request.params.id, MALL_REFUSALS.goods)
+  app.get('/base/goods/:id', { schema: GoodsDetailRoute }, async (request) => {
+    const id = request.params.id
     const goods = mall.goods(id)
     if (!goods) throw new Refusal(MALL_REFUSALS.goods)
     const skus = mall.skus(id)
@@ -91,17 +91,11 @@ export const mallGoodsRoutes: FastifyPluginAsync = async (app) => {
     return ok(detail)
   })
 
-  app.get('/base/data/banner', async (request) => {
-    const type = number(asRecord(request.query), 'type', {
-      label: '广告位',
-      min: 1,
-      max: 100_000,
-      integer: true,
-    })
-    return ok(mall.banners(type))
-  })
+  app.get('/base/data/banner', { schema: BannersRoute }, async (request) =>
+    ok(mall.banners(request.query.type)),
+  )
 
-  app.get('/base/data/goods', async (request) => {
+  app.get('/base/data/goods', { schema: GoodsFiguresRoute }, async (request) => {
     const engineerId = app.engineerFromToken(request)
     const mobile = app.repos.config.getMany([MALL_MOBILE_KEY])[MALL_MOBILE_KEY]
     const figures: GoodsPageFigures = {

@@ -1,31 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { WaitingListPage } from '../../src/types/orders'
+import { OrderStepRoute, PauseRoute, WaitingListRoute } from '../../src/types/schemas/orders'
 import { Refusal, ok } from '../lib/envelope'
-import { asRecord, number, text } from '../lib/validate'
-import { createOrderService, readOrderId, toSecondLayout } from '../services/orders'
+import { createOrderService, knownOrder, toSecondLayout } from '../services/orders'
 
 /**
  * The order functions under `/master/order/*`: pausing an own order, the waiting list of open
  * orders (second row layout, measured from the engineer's last reported position) and taking from it.
  */
-export const masterOrderRoutes: FastifyPluginAsync = async (app) => {
+export const masterOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = createOrderService(app.db, app.repos, app.clock)
-  const signedIn = { preHandler: app.requireEngineer }
+  const signedIn = { onRequest: app.requireEngineer }
 
-  app.post('/master/order/modPause', signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = readOrderId(body)
-    const reason = text(body, 'reason', { label: '挂起原因', max: 200 }).trim()
+  app.post('/master/order/modPause', { schema: PauseRoute, ...signedIn }, async (request) => {
+    const id = knownOrder(request.body.id)
+    const reason = request.body.reason.trim()
     if (reason === '') throw new Refusal('挂起原因不能为空')
     service.pause(id, request.engineerId, reason)
     return ok(null, '操作成功')
   })
 
-  app.get('/master/order/lists', signedIn, async (request) => {
-    const query = asRecord(request.query)
-    if (query.activeState !== 'sure') throw new Refusal('订单列表类型不正确')
-    const pageNo = number(query, 'page', { label: '页码', min: 1, max: 1_000_000, integer: true })
-    const limit = number(query, 'limit', { label: '每页条数', min: 1, max: 50, integer: true })
+  app.get('/master/order/lists', { schema: WaitingListRoute, ...signedIn }, async (request) => {
+    const { page: pageNo, limit } = request.query
     const engineer = app.repos.engineers.findById(request.engineerId)
     const from =
       engineer && engineer.lng !== null && engineer.lat !== null
@@ -45,8 +41,8 @@ export const masterOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok(answer)
   })
 
-  app.post('/master/order/sure', signedIn, async (request) => {
-    service.take(readOrderId(asRecord(request.body)), request.engineerId)
+  app.post('/master/order/sure', { schema: OrderStepRoute, ...signedIn }, async (request) => {
+    service.take(knownOrder(request.body.id), request.engineerId)
     return ok(null, '抢单成功')
   })
 }

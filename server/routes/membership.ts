@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { MembershipRoute } from '../../src/types/schemas/profile'
 import { Refusal, ok } from '../lib/envelope'
 import { yuanToCents } from '../lib/money'
-import { asRecord } from '../lib/validate'
 import { readMethod } from '../services/payments'
 
 export const VIP_KIND = 'vip'
@@ -19,7 +19,7 @@ export const MEMBERSHIP_REFUSALS = {
  * The membership deposit: POST `/base/person/vip/order/vip` with `platform` "app" and `method`.
  * The price is always the configured one; paying it makes the engineer a member (vip 1).
  */
-export const membershipRoutes: FastifyPluginAsync = async (app) => {
+export const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { payments, config } = app.repos
 
   app.payments.register(VIP_KIND, {
@@ -27,24 +27,25 @@ export const membershipRoutes: FastifyPluginAsync = async (app) => {
     ledgerTitle: () => VIP_SUBJECT,
   })
 
-  app.post('/base/person/vip/order/vip', { preHandler: app.requireEngineer }, async (request) => {
-    const body = asRecord(request.body)
-    if (body.platform !== undefined && body.platform !== 'app')
-      throw new Refusal(MEMBERSHIP_REFUSALS.platform)
-    const method = readMethod(body.method)
-    if (payments.isMember(request.engineerId)) throw new Refusal(MEMBERSHIP_REFUSALS.member)
-    const price = config.getMany([VIP_PRICE_KEY])[VIP_PRICE_KEY]
-    const cents = typeof price === 'number' || typeof price === 'string' ? yuanToCents(price) : undefined
-    if (cents === undefined || cents <= 0) throw new Refusal(MEMBERSHIP_REFUSALS.price)
+  app.post(
+    '/base/person/vip/order/vip',
+    { schema: MembershipRoute, onRequest: app.requireEngineer },
+    async (request) => {
+      const method = readMethod(request.body.method)
+      if (payments.isMember(request.engineerId)) throw new Refusal(MEMBERSHIP_REFUSALS.member)
+      const price = config.getMany([VIP_PRICE_KEY])[VIP_PRICE_KEY]
+      const cents = typeof price === 'number' || typeof price === 'string' ? yuanToCents(price) : undefined
+      if (cents === undefined || cents <= 0) throw new Refusal(MEMBERSHIP_REFUSALS.price)
 
-    const answer = app.payments.create({
-      engineerId: request.engineerId,
-      kind: VIP_KIND,
-      subject: VIP_SUBJECT,
-      cents,
-      method,
-    })
-    if (answer.method === '10') return ok({ payNo: answer.payNo, paid: true }, '支付成功')
-    return ok(answer.data)
-  })
+      const answer = app.payments.create({
+        engineerId: request.engineerId,
+        kind: VIP_KIND,
+        subject: VIP_SUBJECT,
+        cents,
+        method,
+      })
+      if (answer.method === '10') return ok({ payNo: answer.payNo, paid: true }, '支付成功')
+      return ok(answer.data)
+    },
+  )
 }

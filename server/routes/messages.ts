@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
-import { asRecord, number, page } from '../lib/validate'
+import { pageWindow } from '../lib/validate'
+import { MessageRoute, MessagesRoute } from '../../src/types/schemas/platform'
 import { chinaTime } from '../../src/types/china-time'
 import { MESSAGE_TYPES, type MessageRow, type MessageType } from '../db/message-repository'
 
@@ -21,21 +22,21 @@ const detail = (row: MessageRow) => ({
  * The platform's messages, open to signed-out visitors: `/base/data/message`. A detail opened with
  * a valid sign-in is recorded as read for that engineer, which lowers the hall's unread count.
  */
-export const messageRoutes: FastifyPluginAsync = async (app) => {
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { messages } = app.repos
 
-  app.get('/base/data/message', async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    const type = number(query, 'type', { label: '消息类型', min: 1, max: 5, integer: true })
+  app.get('/base/data/message', { schema: MessagesRoute }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const type = query.type
     if (!(MESSAGE_TYPES as readonly number[]).includes(type)) throw new Refusal('消息类型不正确')
     const { rows, total } = messages.page(type as MessageType, offset, pageSize)
     return paged(rows.map(listItem), total, pageSize)
   })
 
-  app.get('/base/data/message/:id', async (request) => {
-    const raw = asRecord(request.params).id
-    const id = typeof raw === 'string' && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+  app.get('/base/data/message/:id', { schema: MessageRoute }, async (request) => {
+    const raw = request.params.id
+    const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
     const row = id > 0 ? messages.find(id) : undefined
     if (!row) throw new Refusal(NOT_FOUND, CODE_NOT_FOUND)
     const engineerId = app.engineerFromToken(request)

@@ -1,86 +1,89 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
+import {
+  CreditLogRoute,
+  CreditSummaryRoute,
+  EvaluationSummaryRoute,
+  EvaluationsRoute,
+  PointsLogRoute,
+  type CreditLogSchema,
+  type CreditSummarySchema,
+  type CustomerEvaluationSchema,
+  type EvaluationSummarySchema,
+  type PointsLogPageSchema,
+  type PointsLogSchema,
+} from '../../src/types/schemas/profile'
 import { ok, paged } from '../lib/envelope'
-import { asRecord, number, page } from '../lib/validate'
+import { pageWindow } from '../lib/validate'
 import { chinaTime } from '../../src/types/china-time'
 import { TOP_TAGS, creditOf, starOf } from '../services/reputation'
 import { CREDIT_RULE_KEYS, type CreditRuleKey } from '../db/reputation-repository'
 
 /** The rating: average stars and the most frequent tags. */
-export interface EvaluationSummary {
-  star: number
-  tag: string[]
-}
+export type EvaluationSummary = Static<typeof EvaluationSummarySchema>
 
-/** One evaluation as the rating lists it. */
-export interface CustomerEvaluation {
-  cover: string
-  nickname: string
-  star: number
-  /** When the order was finished. */
-  overAt: string
-  content: string
-}
+/** One evaluation as the rating lists it; `overAt` is when the order was finished. */
+export type CustomerEvaluation = Static<typeof CustomerEvaluationSchema>
 
 /** The score, its gauge value and text, and what each rule is worth (positive numbers). */
-export type CreditSummary = { credit: number; text: string; percent: number } & Record<CreditRuleKey, number>
+export type CreditSummary = Static<typeof CreditSummarySchema>
 
-export interface CreditLog {
-  brief: string
-  createdAt: string
-  opera: '+' | '-'
-  score: number
-}
+export type CreditLog = Static<typeof CreditLogSchema>
 
-export interface PointsLog {
-  intro: string
-  create_time: string
-  score_str: string
-}
+export type PointsLog = Static<typeof PointsLogSchema>
 
 /** The points history pages by `page` and `limit` and answers in `data`, as the waiting list does. */
-export interface PointsLogPage {
-  list: PointsLog[]
-  total: number
-  total_page: number
-}
+export type PointsLogPage = Static<typeof PointsLogPageSchema>
 
 /** Ratings, credit and points of the signed-in engineer. */
-export const reputationRoutes: FastifyPluginAsync = async (app) => {
+export const reputationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reputation } = app.repos
-  const signedIn = { preHandler: app.requireEngineer }
+  const signedIn = { onRequest: app.requireEngineer }
 
-  app.get('/base/person/service/order/eva/data', signedIn, async (request) => {
-    const summary: EvaluationSummary = {
-      star: starOf(app.repos, request.engineerId),
-      tag: reputation.topTags(request.engineerId, TOP_TAGS),
-    }
-    return ok(summary)
-  })
+  app.get(
+    '/base/person/service/order/eva/data',
+    { schema: EvaluationSummaryRoute, ...signedIn },
+    async (request) => {
+      const summary: EvaluationSummary = {
+        star: starOf(app.repos, request.engineerId),
+        tag: reputation.topTags(request.engineerId, TOP_TAGS),
+      }
+      return ok(summary)
+    },
+  )
 
-  app.get('/base/person/service/order/eva/self', signedIn, async (request) => {
-    const { pageSize, offset } = page(asRecord(request.query))
-    const { rows, total } = reputation.evaluations(request.engineerId, offset, pageSize)
-    const items: CustomerEvaluation[] = rows.map((row) => ({
-      cover: row.cover,
-      nickname: row.nickname,
-      star: row.star,
-      overAt: chinaTime(row.over_at),
-      content: row.content,
-    }))
-    return paged(items, total, pageSize)
-  })
+  app.get(
+    '/base/person/service/order/eva/self',
+    { schema: EvaluationsRoute, ...signedIn },
+    async (request) => {
+      const { pageSize, offset } = pageWindow(request.query)
+      const { rows, total } = reputation.evaluations(request.engineerId, offset, pageSize)
+      const items: CustomerEvaluation[] = rows.map((row) => ({
+        cover: row.cover,
+        nickname: row.nickname,
+        star: row.star,
+        overAt: chinaTime(row.over_at),
+        content: row.content,
+      }))
+      return paged(items, total, pageSize)
+    },
+  )
 
-  app.get('/engineer/person/credit/log/data', signedIn, async (request) => {
-    const rules = reputation.creditRules()
-    const values = Object.fromEntries(
-      CREDIT_RULE_KEYS.map((key) => [key, rules[key]?.points ?? 0]),
-    ) as Record<CreditRuleKey, number>
-    const summary: CreditSummary = { ...creditOf(app.repos, request.engineerId), ...values }
-    return ok(summary)
-  })
+  app.get(
+    '/engineer/person/credit/log/data',
+    { schema: CreditSummaryRoute, ...signedIn },
+    async (request) => {
+      const rules = reputation.creditRules()
+      const values = Object.fromEntries(
+        CREDIT_RULE_KEYS.map((key) => [key, rules[key]?.points ?? 0]),
+      ) as Record<CreditRuleKey, number>
+      const summary: CreditSummary = { ...creditOf(app.repos, request.engineerId), ...values }
+      return ok(summary)
+    },
+  )
 
-  app.get('/engineer/person/credit/log/page', signedIn, async (request) => {
-    const { pageSize, offset } = page(asRecord(request.query))
+  app.get('/engineer/person/credit/log/page', { schema: CreditLogRoute, ...signedIn }, async (request) => {
+    const { pageSize, offset } = pageWindow(request.query)
     const { rows, total } = reputation.creditLog(request.engineerId, offset, pageSize)
     const items: CreditLog[] = rows.map((row) => ({
       brief: row.brief,
@@ -91,10 +94,8 @@ export const reputationRoutes: FastifyPluginAsync = async (app) => {
     return paged(items, total, pageSize)
   })
 
-  app.get('/master/user/score_logs', signedIn, async (request) => {
-    const query = asRecord(request.query)
-    const pageNo = number(query, 'page', { label: '页码', min: 1, max: 1_000_000, integer: true })
-    const limit = number(query, 'limit', { label: '每页条数', min: 1, max: 50, integer: true })
+  app.get('/master/user/score_logs', { schema: PointsLogRoute, ...signedIn }, async (request) => {
+    const { page: pageNo, limit } = request.query
     const { rows, total } = reputation.pointsLog(request.engineerId, (pageNo - 1) * limit, limit)
     const answer: PointsLogPage = {
       list: rows.map((row) => ({

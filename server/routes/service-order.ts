@@ -1,63 +1,49 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { HallTab, OrderTab } from '../../src/types/orders'
-import { ORDER_TABS, type OpenSort } from '../db/order-repository'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AppointmentRoute,
+  ArriveRoute,
+  DispatchRoute,
+  HallRoute,
+  OrderDetailRoute,
+  OrderStepRoute,
+  OverRoute,
+  OwnOrdersRoute,
+  PhotoTemplateRoute,
+  StatisticsRoute,
+} from '../../src/types/schemas/orders'
+import { type OpenSort } from '../db/order-repository'
 import { chinaDay } from '../../src/types/china-time'
 import { Refusal, ok, paged } from '../lib/envelope'
-import { asRecord, optionalText, page, text } from '../lib/validate'
+import { pageWindow } from '../lib/validate'
 import {
   DEFAULT_NEAR_KM,
-  MAX_CHECK_IN_PHOTOS,
-  MAX_OTHER_PHOTOS,
   SECOND_LAYOUT_TABS,
   createOrderService,
+  knownOrder,
   parsePickedTime,
-  readOrderId,
-  readPhotoSets,
-  readPosition,
-  readUrls,
+  positionOf,
   toSecondLayout,
   toServiceOrder,
   toVisitorOrder,
 } from '../services/orders'
 
-const HALL_TABS: readonly HallTab[] = ['near', 'all']
-const HALL_ORDERS = ['date', 'distance'] as const
-const DIRECTIONS = ['asc', 'desc'] as const
-
-/** One of `allowed`, or `fallback` when the key is absent or empty; anything else is refused. */
-function choice<T extends string>(
-  input: Record<string, unknown>,
-  key: string,
-  allowed: readonly T[],
-  fallback: T,
-  label: string,
-): T {
-  const value = input[key]
-  if (value === undefined || value === null || value === '') return fallback
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new Refusal(`${label}不正确`)
-  }
-  return value as T
-}
-
 /**
  * Service orders: `/base/person/service/order/*`. The hall's open list answers signed-out visitors
  * too; everything else is the signed-in engineer's, scoped to orders they may see or act on.
  */
-export const serviceOrderRoutes: FastifyPluginAsync = async (app) => {
+export const serviceOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = createOrderService(app.db, app.repos, app.clock)
-  const signedIn = { preHandler: app.requireEngineer }
+  const signedIn = { onRequest: app.requireEngineer }
   const base = '/base/person/service/order'
 
-  app.get(`${base}/pending`, async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    const tab = choice(query, 'tab', HALL_TABS, 'near', '列表类型')
-    const order = choice(query, 'order', HALL_ORDERS, 'date', '排序方式')
+  app.get(`${base}/pending`, { schema: HallRoute }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const tab = query.tab || 'near'
+    const order = query.order || 'date'
     // Newest first until a sort is chosen; a chosen sort without a direction runs ascending.
-    const sorted = query.order !== undefined && query.order !== ''
-    const direction = choice(query, 'sort', DIRECTIONS, sorted ? 'asc' : 'desc', '排序方向')
-    const search = optionalText(query, 'text', { label: '搜索内容', min: 0, max: 50 })?.trim()
+    const direction = query.sort || (query.order ? 'asc' : 'desc')
+    const search = query.text?.trim()
 
     const engineerId = app.engineerFromToken(request)
     const engineer = engineerId === undefined ? undefined : app.repos.engineers.findById(engineerId)
@@ -65,7 +51,7 @@ export const serviceOrderRoutes: FastifyPluginAsync = async (app) => {
       engineer && engineer.lng !== null && engineer.lat !== null
         ? { lng: engineer.lng, lat: engineer.lat }
         : undefined
-    const from = readPosition(query) ?? stored
+    const from = positionOf(query) ?? stored
     // "Near" is the engineer's service range (metres in the profile), else the default radius.
     const withinKm =
       tab === 'near' ? (engineer?.distance ? engineer.distance / 1000 : DEFAULT_NEAR_KM) : undefined
@@ -85,17 +71,16 @@ export const serviceOrderRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get(`${base}/engineer`, signedIn, async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    if (query.tab === undefined || query.tab === '') throw new Refusal('订单列表类型不能为空')
-    const tab = choice<OrderTab>(query, 'tab', ORDER_TABS, 'pending', '订单列表类型')
+  app.get(`${base}/engineer`, { schema: OwnOrdersRoute, ...signedIn }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const tab = query.tab
     const now = app.clock()
     const day = chinaDay(now)
     const { rows, total } = app.repos.orders.ownPage({
       engineerId: request.engineerId,
       tab,
-      from: readPosition(query),
+      from: positionOf(query),
       now,
       dayStart: day.start,
       dayEnd: day.end,
@@ -110,65 +95,55 @@ export const serviceOrderRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get(`${base}/data`, signedIn, async (request) => {
+  app.get(`${base}/data`, { schema: StatisticsRoute, ...signedIn }, async (request) => {
     const engineer = app.repos.engineers.findById(request.engineerId)
     if (!engineer) throw new Refusal('工程师不存在')
     return ok(service.statistics(engineer))
   })
 
-  app.get(`${base}/upload`, signedIn, async (request) => {
-    const query = asRecord(request.query)
-    const projectId = readOrderId(query, 'id')
-    return ok([service.template(projectId)])
+  app.get(`${base}/upload`, { schema: PhotoTemplateRoute, ...signedIn }, async (request) => {
+    return ok([service.template(knownOrder(request.query.id))])
   })
 
-  app.get<{ Params: { id: string } }>(`${base}/:id`, signedIn, async (request) => {
-    const id = readOrderId({ id: request.params.id })
-    return ok(service.detail(id, request.engineerId, readPosition(asRecord(request.query))))
+  app.get(`${base}/:id`, { schema: OrderDetailRoute, ...signedIn }, async (request) => {
+    const id = knownOrder(request.params.id)
+    return ok(service.detail(id, request.engineerId, positionOf(request.query)))
   })
 
-  app.post(`${base}/dispatch`, signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = readOrderId(body)
+  app.post(`${base}/dispatch`, { schema: DispatchRoute, ...signedIn }, async (request) => {
     // Accepting an assigned order sends `has_insurance` (an empty text); nothing depends on it yet.
-    optionalText(body, 'has_insurance', { label: '保险', min: 0, max: 10 })
-    service.take(id, request.engineerId)
-    return ok(null, body.has_insurance === undefined ? '抢单成功' : '接单成功')
+    service.take(knownOrder(request.body.id), request.engineerId)
+    return ok(null, request.body.has_insurance === undefined ? '抢单成功' : '接单成功')
   })
 
-  app.post(`${base}/refuse`, signedIn, async (request) => {
-    service.refuse(readOrderId(asRecord(request.body)), request.engineerId)
+  app.post(`${base}/refuse`, { schema: OrderStepRoute, ...signedIn }, async (request) => {
+    service.refuse(knownOrder(request.body.id), request.engineerId)
     return ok(null, '操作成功')
   })
 
-  app.post(`${base}/appointment`, signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = readOrderId(body)
-    const at = parsePickedTime(text(body, 'date', { label: '预约时间', max: 20 }))
+  app.post(`${base}/appointment`, { schema: AppointmentRoute, ...signedIn }, async (request) => {
+    const id = knownOrder(request.body.id)
+    const at = parsePickedTime(request.body.date)
     if (at === undefined) throw new Refusal('预约时间格式不正确')
     service.appointment(id, request.engineerId, at)
     return ok(null, '操作成功')
   })
 
-  app.post(`${base}/going`, signedIn, async (request) => {
-    service.going(readOrderId(asRecord(request.body)), request.engineerId)
+  app.post(`${base}/going`, { schema: OrderStepRoute, ...signedIn }, async (request) => {
+    service.going(knownOrder(request.body.id), request.engineerId)
     return ok(null, '操作成功')
   })
 
-  app.post(`${base}/arrive`, signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = readOrderId(body)
-    const images = readUrls(body, 'images', '打卡照片', MAX_CHECK_IN_PHOTOS)
-    service.arrive(id, request.engineerId, images)
+  app.post(`${base}/arrive`, { schema: ArriveRoute, ...signedIn }, async (request) => {
+    const id = knownOrder(request.body.id)
+    service.arrive(id, request.engineerId, request.body.images ?? [])
     return ok(null, '操作成功')
   })
 
-  app.post(`${base}/over`, signedIn, async (request) => {
-    const body = asRecord(request.body)
-    const id = readOrderId(body)
-    const sets = readPhotoSets(body)
-    const other = readUrls(body, 'other', '其他图片', MAX_OTHER_PHOTOS)
-    service.over(id, request.engineerId, sets, other)
+  app.post(`${base}/over`, { schema: OverRoute, ...signedIn }, async (request) => {
+    const { id, images, other } = request.body
+    const sets = images.map((set) => set.map((slot) => ({ name: slot.name, image: slot.image ?? '' })))
+    service.over(knownOrder(id), request.engineerId, sets, other ?? [])
     return ok(null, '操作成功')
   })
 }

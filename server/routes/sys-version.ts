@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { VERSION_PATTERN as VERSION_NAME, VersionRoute } from '../../src/types/schemas/platform'
 import { ok } from '../lib/envelope'
-import { asRecord, text } from '../lib/validate'
 
 /**
  * The update check: GET `/base/sys/conf/version` (Android and the web) and `/base/sys/conf/version2`
@@ -24,7 +24,7 @@ export const DEFAULT_PACKAGE_URL = '/'
 const UPDATE_TYPE = 1
 
 /** Version names: digits and letters joined by dots, dashes or plus signs ("2.3.4", "2.4.0-beta.1"). */
-const VERSION_PATTERN = /^[0-9A-Za-z]+(?:[.+-][0-9A-Za-z]+)*$/
+const VERSION_PATTERN = new RegExp(VERSION_NAME)
 const MAX_VERSION_LENGTH = 32
 const MAX_URL_LENGTH = 2048
 
@@ -46,18 +46,12 @@ export function versionSetting(opts: VersionRouteOptions = {}): { version: strin
   return { version, url }
 }
 
-export const sysVersionRoutes: FastifyPluginAsync<VersionRouteOptions> = async (app, opts) => {
+export const sysVersionRoutes: FastifyPluginAsyncTypebox<VersionRouteOptions> = async (app, opts) => {
   const { version, url } = versionSetting(opts)
 
-  const answer = async (request: { query: unknown }) => {
-    text(asRecord(request.query), 'version', {
-      label: '版本号',
-      max: MAX_VERSION_LENGTH,
-      pattern: VERSION_PATTERN,
-    })
-    return ok({ version, type: UPDATE_TYPE, url })
-  }
+  // The installed version name in the query is checked by the contract; the answer is the same.
+  const answer = async () => ok({ version, type: UPDATE_TYPE, url })
 
-  app.get('/base/sys/conf/version', answer)
-  app.get('/base/sys/conf/version2', answer)
+  app.get('/base/sys/conf/version', { schema: VersionRoute }, answer)
+  app.get('/base/sys/conf/version2', { schema: VersionRoute }, answer)
 }

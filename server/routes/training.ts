@@ -1,10 +1,12 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { TrainingListRoute, TrainingRoute } from '../../src/types/schemas/platform'
 import { servePictures } from '../lib/pictures'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
-import { asRecord, number, page } from '../lib/validate'
+import { pageWindow } from '../lib/validate'
 import { chinaTime } from '../../src/types/china-time'
 import {
   TRAINING_TYPES,
@@ -41,21 +43,21 @@ const listItem = (row: TrainingListRow) => {
 const detail = (row: TrainingRow) => ({ ...listItem(row), content: row.content })
 
 /** Training videos and articles, open to signed-out visitors: `/base/data/train`. */
-export const trainingRoutes: FastifyPluginAsync = async (app) => {
+export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { training } = app.repos
 
-  app.get('/base/data/train', async (request) => {
-    const query = asRecord(request.query)
-    const { pageSize, offset } = page(query)
-    const type = number(query, 'type', { label: '培训类型', min: 1, max: 5, integer: true })
+  app.get('/base/data/train', { schema: TrainingListRoute }, async (request) => {
+    const query = request.query
+    const { pageSize, offset } = pageWindow(query)
+    const type = query.type
     if (!(TRAINING_TYPES as readonly number[]).includes(type)) throw new Refusal('培训类型不正确')
     const { rows, total } = training.page(type as TrainingType, offset, pageSize)
     return paged(rows.map(listItem), total, pageSize)
   })
 
-  app.get('/base/data/train/:id', async (request) => {
-    const raw = asRecord(request.params).id
-    const id = typeof raw === 'string' && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+  app.get('/base/data/train/:id', { schema: TrainingRoute }, async (request) => {
+    const raw = request.params.id
+    const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
     const row = id > 0 ? training.find(id) : undefined
     if (!row) throw new Refusal(NOT_FOUND, CODE_NOT_FOUND)
     return ok(detail(row))

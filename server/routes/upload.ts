@@ -4,8 +4,10 @@ import { open, rename, rm, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
+import { UploadRoute } from '../../src/types/schemas/platform'
 import { createAccountRepository } from '../db/account-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
@@ -94,7 +96,7 @@ async function removeQuietly(path: string): Promise<void> {
  * The file streams to a hidden partial file and takes its name only once it has arrived whole and
  * proved a picture; a refused, cut or stalled upload leaves nothing behind.
  */
-export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, opts) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = async (app, opts) => {
   const dir = opts.uploadsDir ? resolve(opts.uploadsDir) : undefined
   const captcha = createCaptchaService(createAccountRepository(app.db, app.clock))
   await app.register(multipart)
@@ -115,7 +117,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     await app.throttles.registrationUploads(request, reply, challenge)
   }
 
-  const route = { config: { upload: true }, onRequest: uploader }
+  const route = { schema: UploadRoute, config: { upload: true }, onRequest: uploader }
   app.post('/base/sys/upload/file', route, async (request) => {
     if (!dir) throw new Refusal(UPLOAD_REFUSALS.unavailable)
     if (!request.isMultipart()) throw new Refusal(UPLOAD_REFUSALS.noFile)

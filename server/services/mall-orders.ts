@@ -10,6 +10,7 @@ import type {
 import type { PaymentMethod } from '../db/payment-repository'
 import type { CouponRow, MallOrderRow, MallRepository, SkuRow } from '../db/mall-repository'
 import { chinaDate, chinaTimeWithSeconds } from '../../src/types/china-time'
+import { MALL_REFUSALS } from '../../src/types/schemas/mall'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 
@@ -29,21 +30,7 @@ const BACK_TEXTS: Record<number, { name: string; intro: string }> = {
   5: { name: '已撤销申请', intro: '您已撤销本次退款申请' },
 }
 
-export const MALL_REFUSALS = {
-  goods: '商品不存在',
-  spec: '该商品规格不存在',
-  stock: '商品库存不足',
-  address: '请选择收货地址',
-  coupon: '优惠券不存在',
-  couponUsed: '优惠券已使用',
-  couponExpired: '优惠券不在有效期内',
-  couponFull: '商品金额未达到优惠券使用条件',
-  cart: '购物车商品不存在',
-  order: '订单不存在',
-  state: '当前订单状态不可进行此操作',
-  reason: '请选择退款原因',
-  afterSale: '当前售后状态不可进行此操作',
-} as const
+export { MALL_REFUSALS }
 
 /** The variant's name on a line: its spec text, or '' for goods without variants. */
 export function specFields(spec: string) {

@@ -18,7 +18,6 @@ import type { Repositories } from '../db/repositories'
 import { chinaDate, chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
-import { asRecord, number, text, type Input } from '../lib/validate'
 import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
 
@@ -34,9 +33,7 @@ export const SUPPORT_PHONE = '400-820-6688'
 /** The order hall's "near" radius when the engineer has set no service range. */
 export const DEFAULT_NEAR_KM = 30
 
-export const MAX_CHECK_IN_PHOTOS = 5
-export const MAX_OTHER_PHOTOS = 5
-export const MAX_PHOTO_SETS = 10
+export { MAX_CHECK_IN_PHOTOS, MAX_OTHER_PHOTOS, MAX_PHOTO_SETS } from '../../src/types/orders'
 
 export const ORDER_REFUSALS = {
   notFound: '订单不存在',
@@ -459,48 +456,17 @@ export const PREFERRED_LEVEL_ORDERS = 50
 
 export type OrderService = ReturnType<typeof createOrderService>
 
-/** The order id of a body or query: a whole number; 0 (what a screen without an id sends) names no order. */
-export function readOrderId(input: Input, key = 'id'): number {
-  const id = number(input, key, { label: '订单ID', min: 0, max: 2_147_483_647, integer: true })
+/** An order id that the route's contract has read: 0 names no order. */
+export function knownOrder(id: number): number {
   if (id === 0) throw new Refusal(ORDER_REFUSALS.notFound)
   return id
 }
 
-/** The engineer's position of a query, when it sent one (the client sends "" before it has one). */
-export function readPosition(input: Input): Position | undefined {
-  const missing = (v: unknown) => v === undefined || v === null || v === ''
-  if (missing(input.lng) || missing(input.lat)) return undefined
-  return {
-    lng: number(input, 'lng', { label: '经度', min: -180, max: 180 }),
-    lat: number(input, 'lat', { label: '纬度', min: -90, max: 90 }),
-  }
-}
-
-/** A list of photo URLs: texts, at most `max`. */
-export function readUrls(input: Input, key: string, label: string, max: number): string[] {
-  const value = input[key]
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new Refusal(`${label}格式不正确`)
-  if (value.length > max) throw new Refusal(`${label}最多${max}张`)
-  return value.map((url) => {
-    if (typeof url !== 'string' || url === '' || url.length > 500) throw new Refusal(ORDER_REFUSALS.badPhoto)
-    return url
-  })
-}
-
-/** The photo sets of a completion: a list of sets, each a list of slots with `name` and `image`. */
-export function readPhotoSets(input: Input): SubmittedSlot[][] {
-  const value = input.images
-  if (!Array.isArray(value) || value.length === 0) throw new Refusal('请上传完成照片')
-  if (value.length > MAX_PHOTO_SETS) throw new Refusal(`照片最多${MAX_PHOTO_SETS}组`)
-  return value.map((set) => {
-    if (!Array.isArray(set)) throw new Refusal('照片组格式不正确')
-    return set.map((slot: unknown) => {
-      const record = asRecord(slot)
-      const name = text(record, 'name', { label: '照片名称', max: 50 })
-      const image = record.image ?? ''
-      if (typeof image !== 'string' || image.length > 500) throw new Refusal(ORDER_REFUSALS.badPhoto)
-      return { name, image }
-    })
-  })
+/** The position a request sent, when it sent both numbers ("" before the phone has one). */
+export function positionOf(input: {
+  lng?: number | '' | null
+  lat?: number | '' | null
+}): Position | undefined {
+  const { lng, lat } = input
+  return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : undefined
 }

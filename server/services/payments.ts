@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import type { WechatAppPay } from '../../src/types/wallet'
 import type { Db } from '../db/database'
 import { InsufficientFunds } from '../db/ledger-repository'
 import type { PaymentMethod, PaymentRow } from '../db/payment-repository'
@@ -39,15 +40,7 @@ export interface NewOrderPayment {
 }
 
 /** WeChat Pay's app-pay parameters, as the client hands them to WeChat whole. */
-export interface WechatAppPay {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type { WechatAppPay }
 
 /** What a created payment answers, by method. */
 export type PaymentAnswer =

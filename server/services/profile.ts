@@ -1,4 +1,5 @@
 import type { EngineerInfo, LoginProfile } from '../../src/types/api'
+import type { ProfileEditBody } from '../../src/types/account'
 import type { EngineerRow, ProfileChanges, SkillRecord } from '../db/engineer-repository'
 import type { FileRepository } from '../db/file-repository'
 import type { InvitationRow } from '../db/invitation-repository'
@@ -8,10 +9,8 @@ import {
   idList,
   isDay,
   isIdentityNumber,
-  number,
   optionalEmail,
   optionalPhoneLike,
-  optionalText,
   text,
   type Input,
 } from '../lib/validate'
@@ -97,37 +96,6 @@ export function toLoginProfile(row: EngineerRow, token: string, messageNum: numb
   }
 }
 
-/** The keys POST `/engineer/person/edit` takes; any other key refuses the whole edit. */
-export const EDITABLE_KEYS = [
-  // position report and the personal screen
-  'lng',
-  'lat',
-  'nickname',
-  'avatar',
-  // service panel (and the on-duty switch: `work` alone)
-  'work',
-  'period',
-  'province',
-  'city',
-  'area',
-  'address',
-  'distance',
-  // identity panel
-  'realname',
-  'idNo',
-  'idUp',
-  'idDown',
-  'self',
-  // account panel
-  'sex',
-  'contact',
-  'mobile',
-  'email',
-  'urgent',
-  // self-evaluation
-  'eva',
-] as const
-
 /** The identity data, handed in together and reviewed by the platform. */
 const IDENTITY_KEYS = ['realname', 'idNo', 'idUp', 'idDown', 'self'] as const
 
@@ -152,63 +120,51 @@ export function pictureCheck(files: FileRepository, engineerId: number): Picture
 }
 
 /**
- * Reads an edit of the own profile. Only the members sent change; every member is checked before
- * anything is written, and any refusal is thrown as a `Refusal` with its Chinese message.
+ * Reads an edit of the own profile, whose members the route's contract has checked (a member it
+ * does not take refuses the whole edit). Only the members sent change; the rules across members are
+ * checked here before anything is written, and any refusal is thrown as a `Refusal`.
  */
-export function readProfileEdit(body: Input, engineer: EngineerRow, usable: PictureCheck): ProfileEdit {
-  const editable: ReadonlySet<string> = new Set(EDITABLE_KEYS)
-  const foreign = Object.keys(body).find((key) => !editable.has(key))
-  if (foreign !== undefined) throw new Refusal(`资料项「${foreign}」不可修改`)
-
+export function readProfileEdit(
+  body: ProfileEditBody,
+  engineer: EngineerRow,
+  usable: PictureCheck,
+): ProfileEdit {
   const changes: ProfileChanges = {}
-  const hasLng = body.lng !== undefined
-  if (hasLng !== (body.lat !== undefined)) throw new Refusal('经纬度需同时提供')
-  if (hasLng) {
-    changes.position = {
-      lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
-      lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
-    }
-  }
+  if ((body.lng !== undefined) !== (body.lat !== undefined)) throw new Refusal('经纬度需同时提供')
+  if (body.lng !== undefined && body.lat !== undefined) changes.position = { lng: body.lng, lat: body.lat }
 
-  const nickname = optionalText(body, 'nickname', { label: '用户名', max: 20 })?.trim()
+  const nickname = body.nickname?.trim()
   if (nickname === '') throw new Refusal('用户名不能为空')
   changes.nickname = nickname
 
   // An empty avatar (a profile that failed to load) keeps the current one.
-  if (body.avatar !== '') {
-    const avatar = optionalText(body, 'avatar', { label: '头像', max: 500 })
-    if (avatar !== undefined && !usable(avatar, engineer.avatar))
-      throw new Refusal('头像图片无效，请重新上传')
-    changes.avatar = avatar
+  if (body.avatar !== undefined && body.avatar !== '') {
+    if (!usable(body.avatar, engineer.avatar)) throw new Refusal('头像图片无效，请重新上传')
+    changes.avatar = body.avatar
   }
 
   // The on-duty switch: 1 = taking orders, 0 = resting.
-  if (body.work !== undefined) {
-    changes.work = number(body, 'work', { label: '接单状态', min: 0, max: 1, integer: true }) === 1 ? 1 : 0
-  }
-  if (body.period !== undefined) {
-    const period = number(body, 'period', { label: '工作时段', min: 1, max: 3, integer: true })
-    changes.period = period as 1 | 2 | 3
-  }
+  if (body.work !== undefined) changes.work = body.work === 1 ? 1 : 0
+  if (body.period !== undefined) changes.period = body.period as 1 | 2 | 3
   if (body.province !== undefined || body.city !== undefined || body.area !== undefined) {
     Object.assign(changes, region(body))
   }
-  const address = optionalText(body, 'address', { label: '详细地址', max: 100 })?.trim()
+  const address = body.address?.trim()
   if (address === '') throw new Refusal('详细地址不能为空')
   changes.address = address
-  if (body.distance !== undefined) changes.distance = distance(body)
+  if (body.distance !== undefined) changes.distance = distance(body.distance)
 
   if (IDENTITY_KEYS.some((key) => body[key] !== undefined)) {
     Object.assign(changes, identity(body, engineer, usable))
   }
 
-  changes.sex = sex(body)
-  changes.contact = optionalText(body, 'contact', { label: '联系人', min: 0, max: 20 })?.trim()
+  changes.sex = sex(body.sex)
+  changes.contact = body.contact?.trim()
   changes.mobile = optionalPhoneLike(body, 'mobile', '联系电话')
   changes.urgent = optionalPhoneLike(body, 'urgent', '紧急联系号码')
   changes.email = optionalEmail(body, 'email')
 
-  const eva = optionalText(body, 'eva', { label: '自我评价', max: 500 })?.trim()
+  const eva = body.eva?.trim()
   if (eva === '') throw new Refusal('评价内容不能为空')
   changes.eva = eva
 
@@ -217,16 +173,15 @@ export function readProfileEdit(body: Input, engineer: EngineerRow, usable: Pict
 }
 
 /** `province` → `city` → `area` as a path of the area tree. */
-function region(body: Input): Pick<ProfileChanges, 'province' | 'city' | 'area'> {
-  const province = text(body, 'province', { label: '服务地区', max: 30 })
-  const city = text(body, 'city', { label: '服务地区', max: 30 })
-  const area = text(body, 'area', { label: '服务地区', max: 30 })
+function region(body: ProfileEditBody): Pick<ProfileChanges, 'province' | 'city' | 'area'> {
+  const { province, city, area } = body
+  if (province === undefined || city === undefined || area === undefined)
+    throw new Refusal('服务地区不能为空')
   if (!isAreaPath(province, city, area)) throw new Refusal('服务地区不正确')
   return { province, city, area }
 }
 
-function distance(body: Input): number {
-  const value = number(body, 'distance', { label: '服务范围', min: -Infinity, max: Infinity })
+function distance(value: number): number {
   if (!Number.isInteger(value) || value < 1 || value > MAX_DISTANCE) {
     throw new Refusal(`服务范围须为1到${MAX_DISTANCE}米之间的整数`)
   }
@@ -234,8 +189,7 @@ function distance(body: Input): number {
 }
 
 /** `sex` as stored: "1" male, "2" female; 0 or empty (neither ticked) is "not given". */
-function sex(body: Input): string | undefined {
-  const raw = body.sex
+function sex(raw: string | number | undefined): string | undefined {
   if (raw === undefined) return undefined
   const value = typeof raw === 'number' ? String(raw) : raw
   if (value === '1' || value === '2') return value
@@ -247,28 +201,33 @@ function sex(body: Input): string | undefined {
  * The identity data: all five members, checked, handed in for review (state 1). Refused while data
  * on record is under review or approved; allowed with none on record or after a rejection.
  */
-function identity(body: Input, engineer: EngineerRow, usable: PictureCheck): ProfileChanges {
+function identity(body: ProfileEditBody, engineer: EngineerRow, usable: PictureCheck): ProfileChanges {
   if (IDENTITY_LOCKED.has(engineer.auth_state)) throw new Refusal('身份信息已提交，审核通过或驳回前不能修改')
-  const missing = IDENTITY_KEYS.some((key) => {
+  const given = (key: (typeof IDENTITY_KEYS)[number]): string => {
     const value = body[key]
-    return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-  })
-  if (missing) throw new Refusal('请完整填写身份信息')
-
-  const realname = text(body, 'realname', { label: '真实姓名', max: 20 }).trim()
-  const idNo = text(body, 'idNo', { label: '身份证号码', max: 18 }).trim().toUpperCase()
+    if (value === undefined || value === null || value.trim() === '') throw new Refusal('请完整填写身份信息')
+    return value
+  }
+  const [realnameGiven, idNoGiven, idUp, idDown, self] = IDENTITY_KEYS.map(given) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ]
+  const realname = realnameGiven.trim()
+  const idNo = idNoGiven.trim().toUpperCase()
   if (!isIdentityNumber(idNo)) throw new Refusal('身份证号码不正确')
-  const picture = (key: string, stored: string, label: string): string => {
-    const url = text(body, key, { label, max: 500 })
+  const picture = (url: string, stored: string, label: string): string => {
     if (!usable(url, stored)) throw new Refusal(`${label}无效，请重新上传`)
     return url
   }
   return {
     realname,
     idNo,
-    idUp: picture('idUp', engineer.id_up, '身份证人像面照片'),
-    idDown: picture('idDown', engineer.id_down, '身份证国徽面照片'),
-    self: picture('self', engineer.self, '个人照片'),
+    idUp: picture(idUp, engineer.id_up, '身份证人像面照片'),
+    idDown: picture(idDown, engineer.id_down, '身份证国徽面照片'),
+    self: picture(self, engineer.self, '个人照片'),
     authState: 1,
     authContent: '',
   }

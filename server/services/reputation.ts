@@ -3,7 +3,6 @@ import type { Db } from '../db/database'
 import type { Repositories } from '../db/repositories'
 import type { CreditRuleKey } from '../db/reputation-repository'
 import { Refusal } from '../lib/envelope'
-import { number, text, type Input } from '../lib/validate'
 
 /**
  * How the platform rates an engineer: the customers' evaluations of finished orders (average stars
@@ -86,18 +85,23 @@ export interface EvaluationInput {
   nickname: string
 }
 
-/** A customer's evaluation as sent: stars 1 to 5, a text, a name and up to six short tags. */
-export function readEvaluation(body: Input): EvaluationInput {
-  const star = number(body, 'star', { label: '评价星级', min: 1, max: 5, integer: true })
-  const content = text(body, 'content', { label: '评价内容', max: 500 }).trim()
+/**
+ * A customer's evaluation as sent (stars 1 to 5, a text, a name, tags: checked by the route's
+ * contract), with the rules on trimmed texts: a text and a name, up to six short distinct tags.
+ */
+export function readEvaluation(body: {
+  star: number
+  content: string
+  nickname: string
+  tags?: string[] | null
+}): EvaluationInput {
+  const star = body.star
+  const content = body.content.trim()
   if (content === '') throw new Refusal('评价内容不能为空')
-  const nickname = text(body, 'nickname', { label: '客户昵称', max: 20 }).trim()
+  const nickname = body.nickname.trim()
   if (nickname === '') throw new Refusal('客户昵称不能为空')
-  const raw = body.tags ?? []
-  if (!Array.isArray(raw)) throw new Refusal('评价标签格式不正确')
   const tags: string[] = []
-  for (const tag of raw) {
-    if (typeof tag !== 'string') throw new Refusal('评价标签格式不正确')
+  for (const tag of body.tags ?? []) {
     const trimmed = tag.trim()
     if (trimmed === '') throw new Refusal('评价标签不能为空')
     if ([...trimmed].length > MAX_TAG_LENGTH) throw new Refusal(`评价标签不能超过${MAX_TAG_LENGTH}个字符`)

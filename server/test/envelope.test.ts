@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paged } from '../lib/envelope'
-import { page } from '../lib/validate'
-import { CHINESE, build } from './helpers'
+import { CHINESE, build, type TestServer } from './helpers'
 
 describe('malformed requests', () => {
   const LOGIN = '/web-api/engineer/person/login'
@@ -53,21 +52,18 @@ describe('malformed requests', () => {
 })
 
 describe('paging', () => {
-  it.each([
-    [
-      { pageNum: '1', pageSize: '10' },
-      { pageNum: 1, pageSize: 10, offset: 0 },
-    ],
-    [
-      { pageNum: 3, pageSize: 20 },
-      { pageNum: 3, pageSize: 20, offset: 40 },
-    ],
-    [
-      { pageNum: '2', pageSize: '100' },
-      { pageNum: 2, pageSize: 100, offset: 100 },
-    ],
-  ])('reads %j', (query, expected) => {
-    expect(page(query)).toEqual(expected)
+  /** The training videos of a page, by id. */
+  const videos = async (s: TestServer, query: Record<string, string>) => {
+    const res = await s.get(`/web-api/base/data/train?type=5&${new URLSearchParams(query)}`)
+    return (res.body.items as { id: number }[]).map((item) => item.id)
+  }
+
+  it('reads the page keys sent as text and answers the rows of that page', async () => {
+    const s = await build()
+    const all = await videos(s, { pageNum: '1', pageSize: '100' })
+    expect(all.length).toBeGreaterThan(6)
+    expect(await videos(s, { pageNum: '2', pageSize: '3' })).toEqual(all.slice(3, 6))
+    expect(await videos(s, { pageNum: ' 3 ', pageSize: '2' })).toEqual(all.slice(4, 6))
   })
 
   it.each([
@@ -75,10 +71,13 @@ describe('paging', () => {
     [{ pageNum: '1.5', pageSize: '10' }, '页码格式不正确'],
     [{ pageNum: 'x', pageSize: '10' }, '页码格式不正确'],
     [{ pageSize: '10' }, '页码不能为空'],
+    [{ pageNum: '', pageSize: '10' }, '页码不能为空'],
     [{ pageNum: '1', pageSize: '0' }, '每页条数超出范围'],
     [{ pageNum: '1', pageSize: '101' }, '每页条数超出范围'],
-  ])('refuses %j', (query, msg) => {
-    expect(() => page(query)).toThrow(msg)
+  ])('refuses %j', async (query, msg) => {
+    const s = await build()
+    const res = await s.get(`/web-api/base/data/train?type=5&${new URLSearchParams(query)}`)
+    expect(res).toEqual({ status: 200, body: { code: 1, msg, data: null } })
   })
 
   it.each([

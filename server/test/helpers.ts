@@ -28,7 +28,7 @@ export interface TestServer {
 /** A fresh server on an in-memory database, closed when the test ends. */
 export async function build(opts: ServerOptions = {}): Promise<TestServer> {
   let now = T0
-  const app = await buildServer({ now: () => now, ...opts })
+  const app = await buildServer({ now: () => now, checkAnswers: true, ...opts })
   onTestFinished(() => app.close())
 
   const send = async (

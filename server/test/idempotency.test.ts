@@ -1,11 +1,18 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
+import { Type } from 'typebox'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { Envelope } from '../../src/types/schemas/common'
 import type { PhotoSet, ServiceOrder } from '../../src/types/orders'
+import { openDatabase } from '../db/database'
 import { ABANDONED_CLAIM_MS, IDEMPOTENCY_LIFETIME_MS } from '../db/idempotency-repository'
+import { createRepositories } from '../db/repositories'
+import { ok } from '../lib/envelope'
+import { contractsPlugin } from '../plugins/contracts'
 import { SECOND_LOGIN } from '../db/seed'
-import { IDEMPOTENCY_REFUSALS, REPLAYED_HEADER } from '../plugins/idempotency'
+import { IDEMPOTENCY_REFUSALS, REPLAYED_HEADER, idempotencyPlugin } from '../plugins/idempotency'
 import { build, type TestServer } from './helpers'
 
 const BASE = '/web-api/base/person/service/order'
@@ -195,6 +202,44 @@ describe('writes with an Idempotency-Key', () => {
     const together = await Promise.all([upload(other), upload(other)])
     expect(together.map((res) => res.statusCode).sort()).toEqual([200, 409])
     expect(readdirSync(dir)).toHaveLength(3)
+  })
+})
+
+describe('a repeat of a write whose answer has a contract', () => {
+  it('answers the text the first answer was written as, without what the schema leaves out', async () => {
+    const app = Fastify()
+    onTestFinished(() => app.close())
+    const db = openDatabase(':memory:')
+    onTestFinished(() => {
+      db.close()
+    })
+    await app.register(contractsPlugin)
+    app.decorate('repos', createRepositories(db))
+    app.decorate('engineerFromToken', () => 1)
+    await app.register(idempotencyPlugin)
+    let done = 0
+    const schema = {
+      body: Type.Object({}),
+      response: { 200: Envelope(Type.Object({ count: Type.Integer() })) },
+    }
+    app.post('/count', { schema }, async () => {
+      done += 1
+      return ok({ count: done, kept: 'only on the server' })
+    })
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/count',
+        headers: { 'content-type': 'application/json', 'idempotency-key': KEY },
+        payload: '{}',
+      })
+
+    const first = await send()
+    const again = await send()
+    expect(first.body).toBe('{"code":0,"msg":"success","data":{"count":1}}')
+    expect(again.body).toBe(first.body)
+    expect(again.headers[REPLAYED_HEADER]).toBe('true')
+    expect(done).toBe(1)
   })
 })
 

@@ -6,15 +6,11 @@ import { http } from './index'
 // Types
 import type { HttpAnswer } from './index'
 import type { Envelope, PagedResult } from '../types/api'
+import type { Static } from 'typebox'
+import type { MessageSchema } from '../types/schemas/platform'
 
 /** One message; `author` and `content` come with the detail only. */
-export interface PlatformMessage {
-  id?: number | string
-  title?: string
-  createdAt?: string
-  author?: string
-  content?: string
-}
+export type PlatformMessage = Partial<Static<typeof MessageSchema>>
 
 /** The kind the list shows: the announcements. */
 export const ANNOUNCEMENT_TYPE = 5

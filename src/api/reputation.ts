@@ -9,61 +9,29 @@ import { http } from './index'
 // Types
 import type { HttpAnswer } from './index'
 import type { Envelope, PagedResult } from '../types/api'
+import type { Static } from 'typebox'
+import type {
+  CreditLogSchema,
+  CreditSummarySchema,
+  CustomerEvaluationSchema,
+  EvaluationSummarySchema,
+  PointsLogSchema,
+} from '../types/schemas/profile'
 
 /** `data` of GET `/base/person/service/order/eva/data`. */
-export interface EvaluationSummary {
-  /** The average rating. */
-  star?: number | string
-  /** The evaluation tags. */
-  tag?: string[]
-}
+export type EvaluationSummary = Partial<Static<typeof EvaluationSummarySchema>>
 
 /** One customer's evaluation of a finished order. */
-export interface CustomerEvaluation {
-  id?: number | string
-  /** URL of the customer's avatar. */
-  cover?: string
-  nickname?: string
-  star?: number | string
-  /** When the order was finished, shown as sent. */
-  overAt?: string
-  content?: string
-}
+export type CustomerEvaluation = Partial<Static<typeof CustomerEvaluationSchema>>
 
 /** `data` of GET `/engineer/person/credit/log/data`: the score and the points of each rule. */
-export interface CreditSummary {
-  credit?: number | string
-  text?: string
-  /** The gauge value in hundredths of a percent. */
-  percent?: number | string
-  auth?: number | string
-  order?: number | string
-  good?: number | string
-  bad?: number | string
-  refund?: number | string
-  un_appoint?: number | string
-  un_arrive?: number | string
-  un_complete?: number | string
-}
+export type CreditSummary = Partial<Static<typeof CreditSummarySchema>>
 
 /** One change of the credit score. */
-export interface CreditLog {
-  id?: number | string
-  brief?: string
-  createdAt?: string
-  /** The sign of the change, shown directly before the points. */
-  opera?: string
-  score?: number | string
-}
+export type CreditLog = Partial<Static<typeof CreditLogSchema>>
 
 /** One change of the points. */
-export interface PointsLog {
-  id?: number | string
-  intro?: string
-  create_time?: string
-  /** The change as a signed text. */
-  score_str?: string
-}
+export type PointsLog = Partial<Static<typeof PointsLogSchema>>
 
 export const EVALUATION_PAGE_SIZE = 10
 export const CREDIT_LOG_PAGE_SIZE = 15

@@ -6,21 +6,11 @@ import { http } from './index'
 // Types
 import type { HttpAnswer } from './index'
 import type { Envelope, PagedResult } from '../types/api'
+import type { Static } from 'typebox'
+import type { TrainingItemSchema } from '../types/schemas/platform'
 
 /** One training video or article. The list rows carry `createdAt`, the detail `create_time`. */
-export interface TrainingItem {
-  id?: number | string
-  title?: string
-  brief?: string
-  /** The video's poster, the article's picture. */
-  cover?: string
-  /** The video file (videos only). */
-  video?: string
-  createdAt?: string
-  create_time?: string
-  /** The body as rich text (HTML): shown only through the sanitising rich-text component. */
-  content?: string
-}
+export type TrainingItem = Partial<Static<typeof TrainingItemSchema>>
 
 /** The query value `type` of each tab. */
 export const TRAINING_TYPES = { video: 5, article: 1 } as const

@@ -37,7 +37,7 @@ export interface LocalServer {
 
 /** Starts a fresh server on an in-memory database and points the app's `http` client at it. */
 export async function useLocalServer(options: ServerOptions = {}): Promise<LocalServer> {
-  const app = await buildServer(options)
+  const app = await buildServer({ checkAnswers: true, ...options })
   onTestFinished(() => app.close())
   const requests: LocalServer['requests'] = []
   const answers: Promise<unknown>[] = []

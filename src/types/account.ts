@@ -2,7 +2,13 @@
  * Records of the account endpoints: registration, the picture code, password and phone changes,
  * account cancellation and the signing agreement. Shared by the client and the local server.
  */
-import type { EngineerProfile, LoginProfile } from './api'
+import type { Static } from 'typebox'
+import type {
+  CaptchaChallengeSchema,
+  ProfileEditRoute,
+  ProtocolAnswerSchema,
+  RegisterAnswerSchema,
+} from './schemas/account'
 
 /**
  * A picture-code challenge, GET `/engineer/person/captcha` → `data`. `image` is a
@@ -11,10 +17,7 @@ import type { EngineerProfile, LoginProfile } from './api'
  * A challenge lives 10 minutes and serves one SMS code request (type 201) and one registration;
  * a wrong answer spends it. The comparison ignores letter case.
  */
-export interface CaptchaChallenge {
-  id: string
-  image: string
-}
+export type CaptchaChallenge = Static<typeof CaptchaChallengeSchema>
 
 /** The picture-code members a type-201 code request and the registration carry. */
 export interface CaptchaAnswer {
@@ -74,14 +77,7 @@ export interface RegisterRequest extends CaptchaAnswer {
  * top of the body beside `code`/`msg`/`data` (the client hands the body to `handleLogin` whole), and
  * `data` holds the whole login profile as the login answers it.
  */
-export interface RegisterAnswer extends Required<
-  Pick<EngineerProfile, 'token' | 'realname' | 'phone' | 'user_phone' | 'user_avatar'>
-> {
-  code: 0
-  msg: string
-  id: number
-  data: LoginProfile
-}
+export type RegisterAnswer = Static<typeof RegisterAnswerSchema>
 
 /**
  * POST `/engineer/person/password`: reset (signed out) or change (signed in) with a type-202 code
@@ -119,6 +115,9 @@ export interface ChangePhoneRequest {
  */
 export type CancellationRequest = Record<string, never>
 
+/** POST `/engineer/person/edit` as the server reads it (numbers sent as text already read as numbers). */
+export type ProfileEditBody = Static<typeof ProfileEditRoute.body>
+
 /** POST `/engineer/person/edit` from the personal screen: only the members sent change. */
 export interface ProfileEditRequest {
   /** An upload of this server; empty keeps the current avatar. */
@@ -127,14 +126,8 @@ export interface ProfileEditRequest {
   nickname?: string
 }
 
-/** GET `/master/index/protocol?type=signing`: `content` (HTML) at the top of the body. */
-export interface ProtocolAnswer {
-  code: number
-  msg: string
-  data: null
-  /** HTML of the agreement; empty for an unknown or empty key. */
-  content: string
-}
+/** GET `/master/index/protocol?type=signing`: `content` (HTML; empty for an unknown or empty key) at the top of the body. */
+export type ProtocolAnswer = Static<typeof ProtocolAnswerSchema>
 
 /** The protocol keys `/master/index/protocol` knows. */
 export type ProtocolType = 'signing'

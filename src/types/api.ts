@@ -2,6 +2,8 @@
  * Records exchanged with the platform server. Shared by the client (`src/`) and the local
  * platform server (`server/`), so both sides agree on every field name.
  */
+import type { Static } from 'typebox'
+import type { EngineerInfoSchema, LoginProfileSchema } from './schemas/account'
 
 /** Body of every answer of the business endpoints. `code` 0 is success, 1001 a login token that is not valid. */
 export interface Envelope<T = unknown> {
@@ -76,68 +78,15 @@ export interface AreaNode {
 /**
  * The engineer's profile as GET `/engineer/person/info` answers it. Every member may be missing; the
  * screens show their fallback text then. The edit screens write the same keys back through
- * POST `/engineer/person/edit`.
+ * POST `/engineer/person/edit`. `sex` is "1" male, "2" female, anything else not given; `work` 0
+ * resting, any other value taking orders; `period` 1 daytime, 2 evening, 3 small hours; `distance`
+ * the service range in metres (0 not set); `auth` the review of the registration (0 under review,
+ * 1 approved, -1 rejected); `auth_state` the state of the identity data (-1 nothing on record, 3
+ * rejected, reason in `auth_content`); `skillArr` ids of the `professional_skill` dictionary;
+ * `code` the engineer's number on the service badge; `invite` the own invitation code; `status` 2
+ * shows the status badge.
  */
-export type EngineerInfo = {
-  id?: number
-  nickname?: string
-  avatar?: string
-  /** "1" male, "2" female, anything else not given. */
-  sex?: string
-  phone?: string
-  contact?: string
-  mobile?: string
-  email?: string
-  urgent?: string
-  /** 0 resting, any other value taking orders. */
-  work?: number
-  /** 1 daytime, 2 evening, 3 small hours; anything else not set. */
-  period?: number
-  province?: string
-  city?: string
-  area?: string
-  address?: string
-  /** Service range in metres; 0 not set. */
-  distance?: number
-  /** Review of the registration: 0 under review, 1 approved, -1 rejected. */
-  auth?: number
-  /** State of the identity data: -1 nothing on record, 3 rejected (reason in `auth_content`). */
-  auth_state?: number
-  auth_content?: string
-  realname?: string
-  idNo?: string
-  idUp?: string
-  idDown?: string
-  self?: string
-  cert1?: string
-  cert2?: string
-  cert3?: string
-  cert1Start?: string
-  cert1End?: string
-  cert2Start?: string
-  cert2End?: string
-  edu?: string
-  /** Ids of the `professional_skill` dictionary. */
-  skillArr?: number[]
-  eva?: string
-  /** The engineer's number, printed on the service badge. */
-  code?: string
-  badge?: string
-  /** The engineer's own invitation code. */
-  invite?: string
-  /** Account status; 2 shows the status badge. */
-  status?: number
-  messageNum?: number
-  authBankNo?: string
-  authBankName?: string
-}
+export type EngineerInfo = Static<typeof EngineerInfoSchema>
 
 /** The payload of a password or SMS-code login: the whole profile with the new sign-in's token. */
-export type LoginProfile = EngineerInfo & {
-  token: string
-  id: number
-  realname: string
-  phone: string
-  user_phone: string
-  user_avatar: string
-}
+export type LoginProfile = Static<typeof LoginProfileSchema>

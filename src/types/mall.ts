@@ -6,49 +6,34 @@
  * Money: every money field of an answer is a yuan number with at most two decimals (19.9, 59.7);
  * the server holds cents. The client turns each money field into cents once and formats at the edge.
  */
+import type { Static } from 'typebox'
+import type {
+  AfterSaleActionSchema,
+  AfterSaleAnswerSchema,
+  AfterSaleRecordSchema,
+  BannerSchema,
+  CartRowSchema,
+  CouponSchema,
+  CouponUsedSchema,
+  DeliveryAddressSchema,
+  GoodsPageFiguresSchema,
+  GoodsSchema,
+  MallOrderLineSchema,
+  MallOrderPayDataSchema,
+  MallOrderSchema,
+  ParsedAddressSchema,
+  SkuEntrySchema,
+  SpecGroupSchema,
+} from './schemas/mall'
 
 /** One variant group of a goods (colour, length, ...). */
-export interface SpecGroup {
-  name: string
-  arr: string[]
-  /** Index in `arr` of the chosen value; the record brings the initial choice. */
-  checkIndex: number
-}
+export type SpecGroup = Static<typeof SpecGroupSchema>
 
 /** One variant of a goods, keyed in `skuMap` by its spec key (the chosen values joined by ";"). */
-export interface SkuEntry {
-  amount: number
-  money: number
-  /** The variant's text, sent as `spec`; empty for goods without variants. */
-  spec: string
-  stock: number
-}
+export type SkuEntry = Static<typeof SkuEntrySchema>
 
 /** A goods as the list rows (GET `/base/goods/page`) and the detail (GET `/base/goods/{id}`) carry it. */
-export interface Goods {
-  id: number
-  name: string
-  cover: string
-  /** Units left: the sum over the variants. */
-  stock: number
-  /** Selling price (yuan). */
-  amount: number
-  /** Market price (yuan). */
-  money: number
-  /** List rows only: the default variant's spec text (empty for goods without variants). */
-  sku_id?: string
-  saleNum?: number
-  /** Detail only: the swiper pictures. */
-  banner?: { img: string }[]
-  /** Detail only: the description pictures, one per entry. */
-  album?: string[]
-  /** Detail only: 1 when the goods has variants to choose from. */
-  more?: number
-  /** Detail only. */
-  specArr?: SpecGroup[]
-  /** Detail only: one entry per variant key. */
-  skuMap?: Record<string, SkuEntry>
-}
+export type Goods = Static<typeof GoodsSchema>
 
 /** The buy-now line stored as JSON under the storage key "goodslist". */
 export interface BuyItem {
@@ -62,11 +47,7 @@ export interface BuyItem {
 }
 
 /** One banner of GET `/base/data/banner?type=103`. */
-export interface Banner {
-  image: string
-  /** The route a tap opens, e.g. "/pages/shopping/cartdetails?id=3". */
-  redirect: string
-}
+export type Banner = Static<typeof BannerSchema>
 
 /** One entry of the dictionary `goods_type`. */
 export interface GoodsCategory {
@@ -76,12 +57,7 @@ export interface GoodsCategory {
 }
 
 /** The `data` of GET `/base/data/goods`. `carNum` is 0 when signed out. */
-export interface GoodsPageFigures {
-  /** Rows in the engineer's cart. */
-  carNum: number
-  /** The customer-service phone number. */
-  mobile: string
-}
+export type GoodsPageFigures = Static<typeof GoodsPageFiguresSchema>
 
 /** Query of GET `/base/goods/page`. */
 export interface GoodsPageQuery {
@@ -102,33 +78,13 @@ export interface CartWrite {
 }
 
 /** One element of the `data` list of GET `/base/person/car/page`. */
-export interface CartRow {
-  id: number
-  goodsId: number
-  name: string
-  cover: string
-  spec: string
-  amount: number
-  money: number
-  num: number
-  /** The variant's name; the empty string for goods without variants. */
-  sku_name?: string
-  /** Client-side only: the row's tick. */
+export type CartRow = Static<typeof CartRowSchema> & {
+  /** Client-side only: whether the row is ticked for checkout. */
   is_checked?: boolean
 }
 
 /** A delivery address (rows of GET `/base/person/addr/page`; body of POST/PUT `/base/person/addr/`). */
-export interface DeliveryAddress {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  /** 1 default, 0 otherwise. */
-  def: number
-}
+export type DeliveryAddress = Static<typeof DeliveryAddressSchema>
 
 /** Body of POST `/base/person/addr/` (add) and PUT `/base/person/addr/` (edit, with `id`). */
 export interface AddressWrite {
@@ -143,32 +99,13 @@ export interface AddressWrite {
 }
 
 /** The `data` of GET `/base/tools/addr/parse?txt=`: what was not recognised is the empty text. */
-export interface ParsedAddress {
-  person: string
-  phonenum: string
-  province: string
-  city: string
-  county: string
-  detail: string
-}
+export type ParsedAddress = Static<typeof ParsedAddressSchema>
 
 /** A coupon's own state: 0 not used, 1 used, -1 expired. */
-export type CouponUsed = 0 | 1 | -1
+export type CouponUsed = Static<typeof CouponUsedSchema>
 
 /** A coupon (POST `/base/person/coupon/select` and GET `/base/person/coupon/page`). */
-export interface Coupon {
-  id: number
-  name: string
-  /** The discount (yuan). */
-  amount: number
-  /** The least goods total for which it is valid (yuan). */
-  full: number
-  /** "YYYY-MM-DD". */
-  begin: string
-  end: string
-  /** Coupon list only. */
-  used?: CouponUsed
-}
+export type Coupon = Static<typeof CouponSchema>
 
 /** Body of POST `/base/person/coupon/select`. */
 export interface CouponSelectBody {
@@ -212,19 +149,7 @@ export interface OrderPayBody {
  * Method 1: WeChat Pay's app-pay parameters (`appid` … `sign`, `prepayid` = the payment number), handed
  * whole to the payment component. Method 5: `form`, Alipay's signed order text. Method 10: `paid` true.
  */
-export interface MallOrderPayData {
-  id: number
-  payNo: string
-  paid?: true
-  form?: string
-  appid?: string
-  partnerid?: string
-  prepayid?: string
-  package?: string
-  noncestr?: string
-  timestamp?: string
-  sign?: string
-}
+export type MallOrderPayData = Static<typeof MallOrderPayDataSchema>
 
 /** Mall order states: -1 cancelled, 1 unpaid, 5 paid (to ship), 10 shipped, 15 after-sale (received). */
 export type MallOrderStatus = -1 | 1 | 5 | 10 | 15
@@ -233,37 +158,10 @@ export type MallOrderStatus = -1 | 1 | 5 | 10 | 15
 export type MallOrderFilter = '' | '1' | '5' | '10' | '15'
 
 /** One goods line of a mall order. */
-export interface MallOrderLine {
-  cover: string
-  name: string
-  /** Unit price (yuan). */
-  amount: number
-  spec: string
-  /** The empty string for goods without variants. */
-  sku_name: string
-  num: number
-}
+export type MallOrderLine = Static<typeof MallOrderLineSchema>
 
 /** A mall order (rows of GET `/base/person/order/page`; `data` of GET `/base/person/order/{id}`). */
-export interface MallOrder {
-  id: number
-  orderNo: string
-  status: number
-  option: MallOrderLine[]
-  /** Goods amount before the coupon (yuan). */
-  amount: number
-  /** Amount charged (yuan). */
-  origin: number
-  method: number
-  name: string
-  phone: string
-  address: string
-  /** "YYYY-MM-DD HH:mm:ss"; the empty text while the event has not happened. */
-  createdAt: string
-  cancelAt: string
-  payAt: string
-  deliverAt: string
-}
+export type MallOrder = Static<typeof MallOrderSchema>
 
 /**
  * After-sale states (`is_back`): 0 none, 2 refund applied (return shipment may be reported),
@@ -272,34 +170,13 @@ export interface MallOrder {
 export type AfterSaleState = 0 | 2 | 3 | 4 | 5
 
 /** Actions open to the engineer on the after-sale screen. */
-export type AfterSaleAction = 'back' | 'back_retry' | 'back_cancel'
+export type AfterSaleAction = Static<typeof AfterSaleActionSchema>
 
 /** The `detail` of POST `/master/order/afterDetail`. Money fields are yuan numbers. */
-export interface AfterSaleRecord {
-  goods_list: { img: string; name: string; num: number; price: number }[]
-  back_reason: string
-  is_back: number
-  is_back_name: string
-  back_intro: string
-  back_money: number
-  pay_money: number
-  user_addr: { name: string; phone: string }
-  complete_time: string
-  remark: string
-  remark_tag: string
-  no: string
-  create_time: string
-  pay_time: string
-  sales_return_name: string
-  sales_return_no: string
-  handle_action: AfterSaleAction[]
-}
+export type AfterSaleRecord = Static<typeof AfterSaleRecordSchema>
 
 /** The `data` of POST `/master/order/afterDetail`. */
-export interface AfterSaleAnswer {
-  detail: AfterSaleRecord
-  reasons_list: string[]
-}
+export type AfterSaleAnswer = Static<typeof AfterSaleAnswerSchema>
 
 /** Body of POST `/master/order/afterDetail`. */
 export interface AfterDetailBody {

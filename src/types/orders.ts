@@ -2,6 +2,17 @@
  * Service orders as the server answers them and the order screens read them. Shared by the client
  * (`src/`) and the local platform server (`server/`).
  */
+import type { Static } from 'typebox'
+import type {
+  FormItemSchema,
+  OrderStatisticsSchema,
+  PhotoSlotSchema,
+  SecondLayoutFieldsSchema,
+  SecondLayoutOrderSchema,
+  ServiceOrderSchema,
+  VisitorOrderSchema,
+  WaitingListPageSchema,
+} from './schemas/orders'
 
 /** The order's status, set by the server alone. */
 export const ORDER_STATUS = {
@@ -22,6 +33,11 @@ export const ORDER_STATUS = {
 } as const
 
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** The most check-in photos, further photos and photo sets a step takes. */
+export const MAX_CHECK_IN_PHOTOS = 5
+export const MAX_OTHER_PHOTOS = 5
+export const MAX_PHOTO_SETS = 10
 
 /** `is_finish` of a completion the review sent back; `reject_msg` says why. */
 export const REVIEW_REJECTED = 2
@@ -45,140 +61,54 @@ export type HallTab = 'near' | 'all'
 export type HallOrder = 'date' | 'distance'
 export type SortDirection = 'asc' | 'desc'
 
-/** One row of the installation content table. */
-export interface FormItem {
-  name: string
-  /** May be empty. */
-  val: string
-}
+/** One row of the installation content table (`val` may be empty). */
+export type FormItem = Static<typeof FormItemSchema>
 
-/** One required photo. Keys beyond these travel back to the server unchanged. */
-export interface PhotoSlot {
-  /** What the photo must show. */
-  name: string
-  /** URL of the uploaded photo; empty while it is missing. */
-  image: string
-  /** The slot's upload-grid entries (at most one), handed back unchanged. */
-  arr?: unknown[]
-  [member: string]: unknown
-}
+/**
+ * One required photo: what it must show (`name`), the URL of the uploaded photo (`image`, empty
+ * while it is missing) and the slot's upload-grid entries (`arr`, at most one). Keys beyond these
+ * travel back to the server unchanged.
+ */
+export type PhotoSlot = Static<typeof PhotoSlotSchema> & { [member: string]: unknown }
 
 /** One group of required photos; a project's photo template is one. */
 export type PhotoSet = PhotoSlot[]
 
+/**
+ * A service order as list rows and the order detail carry it. Times are "YYYY-MM-DD HH:mm" or "".
+ * `name` is the customer's name; `phone` the customer's phone as displayed and `tel` the one
+ * "致电客户" dials, both empty until the order is the engineer's; `support` the platform's
+ * technical support number; `distance` from the position the request sent ("3.27km", "" when none
+ * was sent); `dispatch` the engineer's income in yuan. Only the order detail carries `formArr`,
+ * `otherArr` (further photos handed in with the completion), `overArr` (the photo sets handed in)
+ * and `arriveArr` (the check-in photos).
+ */
+export type ServiceOrder = Static<typeof ServiceOrderSchema>
+
+/**
+ * The second row layout, carried beside the `ServiceOrder` fields by the `await` and `exception`
+ * lists and the waiting list: the first goods (`goods_list`, its name the row's title), the
+ * customer's address, the income in yuan (`earnings_money`), when the order was paused
+ * (`pause_time`, "" when it is not) and the distance in km (`gap`, 0 when unknown).
+ */
+export type SecondLayoutFields = Static<typeof SecondLayoutFieldsSchema>
+
+export type SecondLayoutOrder = Static<typeof SecondLayoutOrderSchema>
+
 /** The second row layout's address of the customer. */
-export interface UserAddr {
-  name: string
-  addr: string
-  addr_extra: string
-}
+export type UserAddr = SecondLayoutFields['user_addr']
 
 /** The first goods of a second-layout row: its name is the row's title and `img` its picture. */
-export interface OrderGoods {
-  name: string
-  img: string
-}
-
-/** A service order as list rows and the order detail carry it. Times are "YYYY-MM-DD HH:mm" or "". */
-export interface ServiceOrder {
-  id: number
-  orderNo: string
-  projectId: number
-  status: OrderStatus
-  statusName: string
-  project: string
-  service: string
-  cover: string
-  /** The customer's name. */
-  name: string
-  /** The customer's phone as displayed; empty until the order is the engineer's. */
-  phone: string
-  /** The customer's phone that "致电客户" dials; empty until the order is the engineer's. */
-  tel: string
-  /** The platform's technical support number. */
-  support: string
-  address: string
-  lat: number
-  lng: number
-  /** Distance from the position the request sent, e.g. "3.27km"; "" when no position was sent. */
-  distance: string
-  /** The engineer's income in yuan. */
-  dispatch: number
-  remark: string
-  installAt: string
-  createdAt: string
-  dispatchAt: string
-  appointmentAt: string
-  arriveAt: string
-  overAt: string
-  is_finish: number
-  reject_msg: string
-  /** The order detail only; list rows leave it out. */
-  formArr?: FormItem[]
-  /** The order detail only: further photos handed in with the completion. */
-  otherArr?: string[]
-  /** The order detail only: the photo sets handed in, each slot with `name` and `image`. */
-  overArr?: PhotoSet[]
-  /** The order detail only: the check-in photos. */
-  arriveArr?: string[]
-}
+export type OrderGoods = SecondLayoutFields['goods_list'][number]
 
 /**
  * An open order of the hall as a signed-out visitor gets it: `address` holds only the city, district
  * and street, `distance` is rounded to 0.1 km, and the coordinates are left out.
  */
-export type VisitorOrder = Omit<ServiceOrder, 'lat' | 'lng'>
-
-/** The second row layout, carried beside the `ServiceOrder` fields by the `await` and `exception` lists and the waiting list. */
-export interface SecondLayoutFields {
-  goods_list: OrderGoods[]
-  status_name: string
-  user_addr: UserAddr
-  /** The engineer's income in yuan. */
-  earnings_money: number
-  installation_time: string
-  /** When the order was paused; "" when it is not. */
-  pause_time: string
-  /** Distance in km (number); 0 when unknown. */
-  gap: number
-}
-
-export type SecondLayoutOrder = ServiceOrder & SecondLayoutFields
+export type VisitorOrder = Static<typeof VisitorOrderSchema>
 
 /** GET `/base/person/service/order/data`: the engineer's counters, rates and money (yuan). */
-export interface OrderStatistics {
-  work: number
-  nickname: string
-  avatar: string
-  percent1: number
-  percent2: number
-  percent3: number
-  num1: number
-  num2: number
-  num3: number
-  orderNum1: number
-  orderNum2: number
-  orderNum3: number
-  orderNum4: number
-  orderNum5: number
-  orderNum6: number
-  orderNum7: number
-  orderNum8: number
-  balance: number
-  today: number
-  yesterday: number
-  history: number
-  freeze: number
-  zlbAuth: number
-  level: number
-  vip: number
-  credit: number
-  star: number
-}
+export type OrderStatistics = Static<typeof OrderStatisticsSchema>
 
 /** `data` of GET `/master/order/lists`. */
-export interface WaitingListPage {
-  list: SecondLayoutOrder[]
-  total: number
-  total_page: number
-}
+export type WaitingListPage = Static<typeof WaitingListPageSchema>

@@ -2,68 +2,43 @@
  * Wallet records exchanged with the platform server: ledgers, withdrawals, bank cards and payments.
  * Money in answers is yuan: ledger and withdrawal `amount` as two-decimal text ("12.50").
  */
+import type { Static } from 'typebox'
+import type {
+  BalanceLogSchema,
+  BankCardSchema,
+  WithdrawalRecordSchema,
+  WithdrawalTextSchema,
+} from './schemas/wallet'
+import type { AlipayOrderSchema, BalancePaidSchema, WechatAppPaySchema } from './schemas/profile'
+import type { PaymentStateSchema, PaymentStatusSchema } from './schemas/dev'
 
-/** One row of the balance ledger (fund details, yesterday's earnings). */
-export interface BalanceLog {
-  id: number
-  /** What the change was for. */
-  title: string
-  /** "YYYY-MM-DD HH:mm", China time. */
-  createdAt: string
-  /** The size of the change, two-decimal text without sign. */
-  amount: string
-  /** The sign of the change: "+" or "-". */
-  opera: '+' | '-'
-}
+/**
+ * One row of the balance ledger (fund details, yesterday's earnings): what the change was for
+ * (`title`), when ("YYYY-MM-DD HH:mm", China time), its size as two-decimal text without sign
+ * (`amount`) and its sign (`opera`, "+" or "-").
+ */
+export type BalanceLog = Static<typeof BalanceLogSchema>
 
 /** The state of a withdrawal as its record words it. */
-export type WithdrawalText = '审核中' | '已到账' | '已退回'
+export type WithdrawalText = Static<typeof WithdrawalTextSchema>
 
-/** One row of the withdrawal records. */
-export interface WithdrawalRecord {
-  id: number
-  authTxt: WithdrawalText
-  createdAt: string
-  amount: string
-  /** The payout card, masked, and its bank. */
-  card: string
-  bankName: string
-}
+/** One row of the withdrawal records; `card` is the payout card, masked, of `bankName`. */
+export type WithdrawalRecord = Static<typeof WithdrawalRecordSchema>
 
 /** One of the engineer's bound bank cards; the number only ever masked ("6222 **** **** 1234"). */
-export interface BankCard {
-  id: number
-  cover: string
-  typeName: string
-  card: string
-  name: string
-}
+export type BankCard = Static<typeof BankCardSchema>
 
 /** Payment methods as sent in `method`: "1" WeChat Pay, "5" Alipay, "10" wallet balance. */
 export type PayMethod = '1' | '5' | '10'
 
 /** WeChat Pay's app-pay parameters: the whole `data` of a method "1" order answer. */
-export interface WechatAppPay {
-  appid: string
-  partnerid: string
-  /** Also the payment's number on the local payment sheet. */
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type WechatAppPay = Static<typeof WechatAppPaySchema>
 
 /** The `data` of a method "5" order answer: Alipay's signed order text (`out_trade_no` in `biz_content`). */
-export interface AlipayOrder {
-  form: string
-}
+export type AlipayOrder = Static<typeof AlipayOrderSchema>
 
 /** The `data` of a method "10" order answer: already paid from the balance. */
-export interface BalancePaid {
-  payNo: string
-  paid: true
-}
+export type BalancePaid = Static<typeof BalancePaidSchema>
 
 /** The hand-off record given to the payment component's `pay`. */
 export interface PayHandOff {
@@ -72,11 +47,6 @@ export interface PayHandOff {
 }
 
 /** A payment's state on the local payment sheet (GET `/dev/pay/{payNo}/status`). */
-export type PaymentState = 'pending' | 'paid' | 'failed' | 'cancelled' | 'closed' | 'refunded'
+export type PaymentState = Static<typeof PaymentStateSchema>
 
-export interface PaymentStatus {
-  payNo: string
-  state: PaymentState
-  amount: string
-  subject: string
-}
+export type PaymentStatus = Static<typeof PaymentStatusSchema>
