@@ -82,8 +82,10 @@ describe('order hall refreshes and layout', () => {
     // Page 1 went first; with the list still at its bottom, page 2 may follow at once.
     expect(pages[0]).toBe('1')
     await scrollToEnd(app)
-    await expect.poll(() => rows.count()).toBe(10)
-    expect(pages).toEqual(['1', '2'])
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    // In order, none asked twice (a list still at its bottom may go on to page 3).
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
+    expect(new Set(pages).size).toBe(pages.length)
   })
 
   it('at 320 px shows the address on up to two lines, down to the street', async () => {
