@@ -24,14 +24,6 @@ import type { Navigator } from '../../nav'
 import type { AreaNode } from '../../types/api'
 import type { Handler } from '../checkout/fake-platform'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const LIST = 'pages/shopping/user-address'
 const EDITOR = 'pages/shopping/address-editing'
 const PAGE = 'GET /base/person/addr/page'

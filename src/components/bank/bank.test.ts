@@ -23,14 +23,6 @@ import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 import type { BankCard, WithdrawalRecord } from '../../types/wallet'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const WALLET = 'pages/user/userwallet'
 const CARDS = 'pages/notify/management'
 const API = '/web-api'

@@ -30,13 +30,6 @@ import type { LocalServer } from '../../test/local-server'
 import type { BuyItem, CartRow, Goods } from '../../types/mall'
 import type { TickedRow } from './cart'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const CART_ROUTE = 'pages/shopping/cart-list'
 const API = '/web-api'
 

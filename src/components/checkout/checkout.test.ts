@@ -25,14 +25,6 @@ import type { PaymentOutcome } from '../../platform/payment'
 import type { PayHandOff } from '../../types/wallet'
 import type { Handler } from './fake-platform'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const CHECKOUT = 'pages/shopping/Confirm-order'
 const ORDERS = 'pages/user/coupon'
 const SELECT = 'POST /base/person/coupon/select'

@@ -19,13 +19,6 @@ import { OK, settle, signInStore, useFakeMall } from '../mall-catalogue/test-sup
 import type { Goods } from '../../types/mall'
 import type { Navigator } from '../../nav'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const ADDED = 'POST /base/person/car/added'
 
 /** A goods with two groups; "黑色;大号" is sold out and "白色;小号" has no entry at all. */

@@ -22,13 +22,6 @@ import type { Handler } from './test-support'
 import type { Goods } from '../../types/mall'
 import type { PermissionAnswer } from '../../platform/permissions'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const PAGE = 'GET /base/goods/page'
 const ADDED = 'POST /base/person/car/added'
 const LOGIN = 'pages/index/login'

@@ -30,13 +30,6 @@ import type { PhoneNetwork } from '../../test/local-server'
 import type { PayHandOff } from '../../types/wallet'
 import type { AfterSaleAnswer, MallOrder } from '../../types/mall'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const LIST = 'pages/user/coupon'
 const DETAIL = 'pages/shopping/Order-details'
 const AFTER_SALE = 'pages/shopping/after-sale'

@@ -24,13 +24,6 @@ import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { PlatformMessage } from '../../api/messages'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const LIST_ROUTE = 'pages/order/notification'
 const LIST_PATH = '/web-api/base/data/message'
 

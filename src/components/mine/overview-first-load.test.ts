@@ -13,14 +13,6 @@ import { signedInServer } from '../wallet/screen-fixture'
 // Types
 import type { EngineerInfo } from '../../types/api'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const OVERVIEW = 'pages/user/userbalance'
 const PROFILE = '/web-api/engineer/person/info'
 

@@ -23,14 +23,6 @@ import type { Navigator } from '../../nav'
 import type { PreviewOptions } from '../../platform/media'
 import type { EngineerInfo } from '../../types/api'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const OVERVIEW = 'pages/user/userbalance'
 const PROFILE = '/web-api/engineer/person/info'
 

@@ -37,15 +37,6 @@ import type { LocalServer } from '../../test/local-server'
 import type { RouteRequest } from '../../platform/route-planner'
 import type { ServiceOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const ROUTE = 'pages/shopping/Cometothedoor'
 const DEMO_ENGINEER_ID = 1
 

@@ -19,14 +19,6 @@ import AppointmentPicker from './AppointmentPicker.vue'
 // Types
 import type { ServiceOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const ROUTE = 'pages/goods/copy'
 
 beforeEach(() => {

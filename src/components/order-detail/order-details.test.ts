@@ -18,14 +18,6 @@ import { SECOND_LOGIN } from '../../../server/db/seed'
 import type { Navigator } from '../../nav'
 import type { ServiceOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const DETAIL = 'pages/shopping/Orderdetails'
 const POSITION = { lng: 113.94, lat: 22.53 }
 

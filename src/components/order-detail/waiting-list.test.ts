@@ -16,14 +16,6 @@ import { usePhoneNetwork } from '../../test/local-server'
 import type { Navigator } from '../../nav'
 import type { WaitingListPage } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const ROUTE = 'pages/shopping/Waitinglist'
 const LIST = '/web-api/master/order/lists?activeState=sure'
 

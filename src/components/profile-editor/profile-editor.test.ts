@@ -29,14 +29,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { EngineerInfo } from '../../types/api'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const MINE = 'pages/user/user'
 const OVERVIEW = 'pages/user/userbalance'
 const HOST = 'pages/user/my-evaluate'

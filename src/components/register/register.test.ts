@@ -22,8 +22,6 @@ import {
 import type { Navigator } from '../../nav'
 import type { RegisterState } from './register-form'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 /** A number no seeded account holds. */
 const NEW_PHONE = '13712345678'
 const SIGN_ROUTE = 'pages/index/Signpages/Signpages'

@@ -24,14 +24,6 @@ import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const BASE_URL = 'http://127.0.0.1/web-api/'
 const MINE = 'pages/user/user'
 const SUMMARY = '/web-api/base/person/service/order/eva/data'

@@ -20,14 +20,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { Navigator } from '../../nav'
 import type { EngineerInfo } from '../../types/api'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const WALLET = 'pages/user/userwallet'
 const SCREEN = 'pages/user/userwalletweb'
 const SUBMIT = '/web-api/engineer/person/zlb/auth/submit'

@@ -23,14 +23,6 @@ import type { PaymentOutcome } from '../../platform/payment'
 import type { EngineerInfo } from '../../types/api'
 import type { PayHandOff, PayMethod } from '../../types/wallet'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const CASHIER = 'pages/pay/Rechargedesk'
 const MINE = 'pages/user/user'
 const ORDER_PATH = '/web-api/base/person/vip/order/vip'

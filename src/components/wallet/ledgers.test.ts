@@ -17,14 +17,6 @@ import { chinaDay } from '../../../server/services/orders'
 import type { Component } from 'vue'
 import type { BalanceLog } from '../../types/wallet'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const DETAILS = '/web-api/base/person/balance/log/page'
 const YESTERDAY = '/web-api/base/person/balance/log/yesterday'
 const HOUR = 60 * 60 * 1000

@@ -15,14 +15,6 @@ import { MINE_ROUTE, signedInServer } from './screen-fixture'
 import type { Rewrite } from './screen-fixture'
 import type { OrderStatistics } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const WALLET = 'pages/user/userwallet'
 const STATISTICS = '/web-api/base/person/service/order/data'
 

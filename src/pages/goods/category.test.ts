@@ -22,13 +22,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { Navigator } from '../../nav'
 import type { OrderStatistics } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const DASHBOARD = 'pages/goods/category'
 const ASSIGNED = '/web-api/base/person/service/order/engineer'
 /** A position in Nanshan, as the store would hold it after a location refresh. */

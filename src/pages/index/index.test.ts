@@ -32,14 +32,6 @@ import type { Navigator } from '../../nav'
 import type { Position } from '../../platform/location'
 import type { ServiceOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const HOME = 'pages/index/index'
 const PENDING = '/web-api/base/person/service/order/pending'
 const DISPATCH = '/web-api/base/person/service/order/dispatch'

@@ -22,13 +22,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { LibraryFixture } from '../../components/training/library-fixture'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const TAB = 'pages/notify/notify'
 const LIST = '/web-api/base/data/train'
 

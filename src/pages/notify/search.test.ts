@@ -21,13 +21,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const MALL = 'pages/shopping/cart'
 const SEARCH = 'pages/notify/search'
 const GOODS_LIST = 'pages/order/Classification'

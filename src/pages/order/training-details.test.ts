@@ -22,13 +22,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { TrainingItem } from '../../api/training'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const TAB = 'pages/notify/notify'
 const BODY = '<h3>安装要点</h3><p>先断电，再接线。</p>'
 

@@ -16,13 +16,6 @@ import { openScreen } from '../../components/mall-catalogue/test-support'
 import type { Goods } from '../../types/mall'
 import type { Rewrite } from '../../test/local-server'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const DETAIL = '/web-api/base/goods/1'
 const ACTIONS = ['.detail-actions__add', '.detail-actions__buy']
 

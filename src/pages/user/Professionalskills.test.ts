@@ -17,14 +17,6 @@ import type { SkillRecord } from '../../../server/db/engineer-repository'
 import type { Certificate, SkillsForm } from '../../components/skills/skills-form'
 import type { LocalServer } from '../../test/local-server'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const ROUTE = 'pages/user/Professionalskills'
 const SKILL = '/engineer/person/skill'
 const DEMO_ID = 1

@@ -12,14 +12,6 @@ import { toast } from '../../platform/ui'
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const ROUTE = 'pages/user/address'
 
 const field = (screen: VueWrapper, label: string) =>

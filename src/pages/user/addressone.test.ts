@@ -15,14 +15,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
 import type { ScreenSetup } from '../../components/skills/test-screen'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const CODE = 'JG8K2Q'
 const ROUTE = `pages/user/addressone?req_code=${CODE}`
 const INVITE = '/engineer/person/invite'

@@ -18,14 +18,6 @@ import { signedInServer } from '../../components/wallet/screen-fixture'
 // Types
 import type { Component } from 'vue'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const KEYS = '/web-api/base/sys/conf/keys'
 const CREDIT = '/web-api/engineer/person/credit/log/data'
 const FROZEN = '/web-api/base/person/service/order/engineer'

@@ -16,14 +16,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
 import type { ScreenSetup } from '../../components/skills/test-screen'
 import type { PreviewOptions } from '../../platform/media'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 vi.mock('../../platform/badge-image', () => ({ saveBadgeImage: vi.fn(async () => true) }))
 
 const ROUTE = 'pages/user/licenseplate'

@@ -19,8 +19,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 /** A number no seeded account holds. */
 const NEW_PHONE = '13712345678'
 const NEW_PASSWORD = 'fresh4321'

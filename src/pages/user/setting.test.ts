@@ -20,8 +20,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 // Types
 import type { Navigator } from '../../nav'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
-
 const SETTING = 'pages/user/setting'
 const CANCELLATION = '/web-api/engineer/person/cancellation'
 const LOGOUT = '/web-api/engineer/person/logout'

@@ -20,8 +20,6 @@ import type { Navigator } from '../../../nav'
 import type { UploadAnswer, UploadRequest } from '../../../platform/upload'
 import type { SignaturePadContext } from '../../../components/signature-pad/SignaturePad.vue'
 
-vi.mock('../../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 const BELOW = 'pages/index/register'
 const SIGN = 'pages/index/Signpages/Signpages'
 const STORED = '/uploads/0123abcd.png'

@@ -20,8 +20,6 @@ import { resetUploader, setUploader } from '../../../platform/upload'
 import type { Navigator } from '../../../nav'
 import type { UploadRequest } from '../../../platform/upload'
 
-vi.mock('../../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 const PERSONAL = 'pages/user/personal/personal'
 const MINE = 'pages/user/user'
 
