@@ -16,13 +16,13 @@ import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { applyParsed, formOf, locatedValues, pickRegion, regionValues } from './address-form'
-import { fakePlatform, ok, refused } from '../checkout/fake-platform'
+import { fakePlatform, ok, refused } from '../../test/fake-platform'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { AreaNode } from '../../types/api'
-import type { Handler } from '../checkout/fake-platform'
+import type { Handler } from '../../test/fake-platform'
 
 const LIST = 'pages/shopping/user-address'
 const EDITOR = 'pages/shopping/address-editing'

@@ -16,14 +16,14 @@ import { setText } from '../../platform/storage'
 import { toast } from '../../platform/ui'
 import { formatYuan } from '../../utils/money'
 import { GOODS_LIST_KEY, discountCents, goodsTotalCents, payableCents, readLines } from './checkout'
-import { fakePlatform, ok, refused } from './fake-platform'
+import { fakePlatform, ok, refused } from '../../test/fake-platform'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { PaymentOutcome } from '../../platform/payment'
 import type { PayHandOff } from '../../types/wallet'
-import type { Handler } from './fake-platform'
+import type { Handler } from '../../test/fake-platform'
 
 const CHECKOUT = 'pages/shopping/Confirm-order'
 const ORDERS = 'pages/user/coupon'
@@ -176,23 +176,26 @@ async function mountTop(screen: Component) {
 }
 
 function platform(extra: Record<string, Handler> = {}) {
-  return fakePlatform({
-    [SELECT]: () => ok(COUPONS),
-    [ADDRESSES]: () => ({ code: 0, msg: '', items: [ADDRESS], total: 1 }),
-    [NORMAL]: (request) => {
-      const method = (request.body as { method: number }).method
-      return ok(
-        method === 5
-          ? { id: 91, payNo: 'P91', form: ALIPAY_FORM }
-          : method === 1
-            ? WECHAT
-            : { id: 92, paid: true },
-      )
+  return fakePlatform(
+    {
+      [SELECT]: () => ok(COUPONS),
+      [ADDRESSES]: () => ({ code: 0, msg: '', items: [ADDRESS], total: 1 }),
+      [NORMAL]: (request) => {
+        const method = (request.body as { method: number }).method
+        return ok(
+          method === 5
+            ? { id: 91, payNo: 'P91', form: ALIPAY_FORM }
+            : method === 1
+              ? WECHAT
+              : { id: 92, paid: true },
+        )
+      },
+      [CAR]: () => ok({ id: 93, paid: true }),
+      [PAY]: (request) => ok({ ...WECHAT, id: (request.body as { id: number }).id }),
+      ...extra,
     },
-    [CAR]: () => ok({ id: 93, paid: true }),
-    [PAY]: (request) => ok({ ...WECHAT, id: (request.body as { id: number }).id }),
-    ...extra,
-  })
+    { getToken: () => 'token-of-the-test' },
+  )
 }
 
 const bar = (screen: ReturnType<typeof mount>) => ({

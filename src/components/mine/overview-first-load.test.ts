@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Overview from '../../pages/user/userbalance.vue'
 import { toast } from '../../platform/ui'
-import { signedInServer } from '../wallet/screen-fixture'
+import { signedInServer } from '../../test/signed-in-server'
 
 // Types
 import type { EngineerInfo } from '../../types/api'

@@ -10,7 +10,7 @@ import Yesterday from '../../pages/goods/yesterday.vue'
 import { showLoading, toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { monthText } from './wallet-view'
-import { signedInServer } from './screen-fixture'
+import { signedInServer } from '../../test/signed-in-server'
 import { chinaDay } from '../../../server/services/orders'
 
 // Types

@@ -9,10 +9,10 @@ import { flushPromises } from '@vue/test-utils'
 import UserWallet from '../../pages/user/userwallet.vue'
 import ServiceRules from '../../pages/user/balance.vue'
 import { modal, toast } from '../../platform/ui'
-import { MINE_ROUTE, signedInServer } from './screen-fixture'
+import { MINE_ROUTE, signedInServer } from '../../test/signed-in-server'
 
 // Types
-import type { Rewrite } from './screen-fixture'
+import type { Rewrite } from '../../test/local-server'
 import type { OrderStatistics } from '../../types/orders'
 
 const WALLET = 'pages/user/userwallet'

@@ -14,13 +14,14 @@ import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { FIXTURE_BASE_URL, libraryFixture } from '../../components/training/library-fixture'
+import { FAKE_BASE_URL } from '../../test/fake-platform'
+import { libraryFixture } from '../../test/training-library'
 import { shownTabPanel } from '../../test/tab-panels'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
-import type { LibraryFixture } from '../../components/training/library-fixture'
+import type { LibraryFixture } from '../../test/training-library'
 
 const TAB = 'pages/notify/notify'
 const LIST = '/web-api/base/data/train'
@@ -43,7 +44,7 @@ afterEach(() => {
 /** The training tab shown on a library of `videos` and `articles`. */
 async function showTab(counts: { videos: number; articles: number }) {
   library = libraryFixture(counts)
-  http.configure({ baseUrl: FIXTURE_BASE_URL, fetch: library.fetch, getToken: () => '' })
+  http.configure({ baseUrl: FAKE_BASE_URL, fetch: library.fetch, getToken: () => '' })
   navigator.switchTab(TAB)
   const context = navigator.top.value!.ctx
   const screen = mount(Notify, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })

@@ -14,7 +14,8 @@ import { ARTICLE_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE } from '../../api/training'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
-import { FIXTURE_BASE_URL, libraryFixture } from '../../components/training/library-fixture'
+import { FAKE_BASE_URL } from '../../test/fake-platform'
+import { libraryFixture } from '../../test/training-library'
 
 // Types
 import type { Component } from 'vue'
@@ -63,7 +64,7 @@ async function openDetail(screenCase: (typeof SCREENS)[number], options: { refus
   const item = screenCase.pick(library)
   item.content = BODY
   if (options.refused) library.refused.add(String(item.id))
-  http.configure({ baseUrl: FIXTURE_BASE_URL, fetch: library.fetch, getToken: () => '' })
+  http.configure({ baseUrl: FAKE_BASE_URL, fetch: library.fetch, getToken: () => '' })
   navigator.navigateTo(`${screenCase.route}?id=${item.id}`)
   const context = navigator.top.value!.ctx
   const screen = mount(screenCase.component, {

@@ -10,7 +10,7 @@ import GoodsDetail from './cartdetails.vue'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
-import { openScreen } from '../../components/mall-catalogue/test-support'
+import { openScreen } from '../../test/mall-goods'
 
 // Types
 import type { Goods } from '../../types/mall'

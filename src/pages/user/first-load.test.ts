@@ -13,7 +13,7 @@ import Textprotocol from './Textprotocol/Textprotocol.vue'
 import Frozen from '../notify/frozen.vue'
 import AfterSale from '../shopping/after-sale.vue'
 import { toast } from '../../platform/ui'
-import { signedInServer } from '../../components/wallet/screen-fixture'
+import { signedInServer } from '../../test/signed-in-server'
 
 // Types
 import type { Component } from 'vue'
