@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Cometothedoor from '../../pages/shopping/Cometothedoor.vue'
+import Cometothedoor from './Cometothedoor.vue'
 import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { PageContext } from '../../nav/context'

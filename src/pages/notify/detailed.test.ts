@@ -5,11 +5,11 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import Detailed from '../../pages/notify/detailed.vue'
-import Yesterday from '../../pages/goods/yesterday.vue'
+import Detailed from './detailed.vue'
+import Yesterday from '../goods/yesterday.vue'
 import { showLoading, toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { monthText } from './wallet-view'
+import { monthText } from '../../components/wallet/wallet-view'
 import { signedInServer } from '../../test/signed-in-server'
 import { chinaDay } from '../../../server/services/orders'
 

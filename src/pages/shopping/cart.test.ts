@@ -6,10 +6,10 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import MallHome from '../../pages/shopping/cart.vue'
-import GoodsList from '../../pages/order/Classification.vue'
-import GoodsDetail from '../../pages/shopping/cartdetails.vue'
-import { toggleGoodsSort, UNSORTED } from './goods-sort'
+import MallHome from './cart.vue'
+import GoodsList from '../order/Classification.vue'
+import GoodsDetail from './cartdetails.vue'
+import { toggleGoodsSort, UNSORTED } from '../../components/mall-catalogue/goods-sort'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { setDialler } from '../../platform/dialler'
 import { setPermissionPlatform } from '../../platform/permissions'
@@ -18,7 +18,7 @@ import { fakePlatform } from '../../test/fake-platform'
 import { goodsRows, OK, openScreen, pageOf, settle, signInStore } from '../../test/mall-goods'
 
 // Types
-import type { GoodsSort, GoodsSortField } from './goods-sort'
+import type { GoodsSort, GoodsSortField } from '../../components/mall-catalogue/goods-sort'
 import type { Handler } from '../../test/fake-platform'
 import type { Goods } from '../../types/mall'
 import type { PermissionAnswer } from '../../platform/permissions'

@@ -6,7 +6,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Overview from '../../pages/user/userbalance.vue'
+import Overview from './userbalance.vue'
 import { toast } from '../../platform/ui'
 import { signedInServer } from '../../test/signed-in-server'
 

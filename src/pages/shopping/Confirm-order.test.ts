@@ -7,15 +7,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import ConfirmOrder from '../../pages/shopping/Confirm-order.vue'
-import UserAddress from '../../pages/shopping/user-address.vue'
+import ConfirmOrder from './Confirm-order.vue'
+import UserAddress from './user-address.vue'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
 import { setText } from '../../platform/storage'
 import { toast } from '../../platform/ui'
 import { formatYuan } from '../../utils/money'
-import { GOODS_LIST_KEY, discountCents, goodsTotalCents, payableCents, readLines } from './checkout'
+import {
+  GOODS_LIST_KEY,
+  discountCents,
+  goodsTotalCents,
+  payableCents,
+  readLines,
+} from '../../components/checkout/checkout'
 import { fakePlatform, ok, refused } from '../../test/fake-platform'
 
 // Types

@@ -6,8 +6,8 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import UserWallet from '../../pages/user/userwallet.vue'
-import ServiceRules from '../../pages/user/balance.vue'
+import UserWallet from './userwallet.vue'
+import ServiceRules from './balance.vue'
 import { modal, toast } from '../../platform/ui'
 import { MINE_ROUTE, signedInServer } from '../../test/signed-in-server'
 

@@ -9,13 +9,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Picker } from 'vant'
-import UserAddress from '../../pages/shopping/user-address.vue'
-import AddressEditing from '../../pages/shopping/address-editing.vue'
+import UserAddress from './user-address.vue'
+import AddressEditing from './address-editing.vue'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { applyParsed, formOf, locatedValues, pickRegion, regionValues } from './address-form'
+import {
+  applyParsed,
+  formOf,
+  locatedValues,
+  pickRegion,
+  regionValues,
+} from '../../components/address/address-form'
 import { fakePlatform, ok, refused } from '../../test/fake-platform'
 
 // Types

@@ -5,7 +5,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import Orderdetails from '../../pages/shopping/Orderdetails.vue'
+import Orderdetails from './Orderdetails.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { ENTRY_ROUTE } from '../../config/pages'

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
-import OrderList from '../../pages/user/coupon.vue'
-import OrderDetail from '../../pages/shopping/Order-details.vue'
-import AfterSale from '../../pages/shopping/after-sale.vue'
-import CouponList from '../../pages/user/feedback.vue'
+import OrderList from './coupon.vue'
+import OrderDetail from '../shopping/Order-details.vue'
+import AfterSale from '../shopping/after-sale.vue'
+import CouponList from './feedback.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
@@ -21,8 +21,8 @@ import { formatYuan, toCents } from '../../utils/money'
 import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
 import { shownTabPanel } from '../../test/tab-panels'
-import { COUPON_TABS, ORDER_TABS } from './order-view'
-import PermissionPopup from '../PermissionPopup/PermissionPopup.vue'
+import { COUPON_TABS, ORDER_TABS } from '../../components/mall-orders/order-view'
+import PermissionPopup from '../../components/PermissionPopup/PermissionPopup.vue'
 
 // Types
 import type { Navigator } from '../../nav/navigator'
@@ -214,7 +214,8 @@ describe('mall order detail', () => {
   it('shows the order with its discount in cents, copies its number and calls the mall', async () => {
     const copied: string[] = []
     setClipboard({ copyText: async (text) => (copied.push(text), true) })
-    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '5')).items[0]!
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '5'))
+      .items[0]!
     const screen = await openServerScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
     const order = await orderOf(screen, listed.id)
     const row = (test: string) => screen.wrapper.find(`[data-test="${test}"]`).text()
@@ -250,7 +251,8 @@ describe('mall order detail', () => {
   })
 
   it('shows its first load failed with "重新加载" and no action, then the order once it loads', async () => {
-    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1')).items[0]!
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1'))
+      .items[0]!
     const path = `/web-api/base/person/order/${listed.id}`
     let network: PhoneNetwork | undefined
     const screen = await openServerScreen(OrderDetail, {
@@ -281,7 +283,8 @@ describe('mall order detail', () => {
     { case: 'accepted', cancelledElsewhere: false, told: true },
     { case: 'refused', cancelledElsewhere: true, told: false },
   ])('a cancel $case: "操作成功" and a reload only when accepted', async ({ cancelledElsewhere, told }) => {
-    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1')).items[0]!
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1'))
+      .items[0]!
     const screen = await openServerScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
     if (cancelledElsewhere) await screen.api('POST', '/web-api/base/person/order/cancel', { id: listed.id })
     screen.server.requests.length = 0

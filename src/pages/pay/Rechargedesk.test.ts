@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Rechargedesk from '../../pages/pay/Rechargedesk.vue'
+import Rechargedesk from './Rechargedesk.vue'
 import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'

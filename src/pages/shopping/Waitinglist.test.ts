@@ -5,7 +5,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import Waitinglist from '../../pages/shopping/Waitinglist.vue'
+import Waitinglist from './Waitinglist.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
