@@ -1,6 +1,7 @@
 /**
  * Mounting one screen for a test, as the page host mounts it: its component in a page context,
- * loaded (and shown when on top) once it has mounted, and unmounted when the test ends.
+ * loaded (and shown when on top) once it has mounted, and unmounted when the test ends. Read
+ * README.md beside this file for the rest of the test support.
  */
 
 // Utils
@@ -56,7 +57,10 @@ export function mountScreen(screen: Component, place: ScreenPlace): MountedScree
     attachTo: place.attach ? document.body : undefined,
     global: { provide: { [PAGE_CONTEXT as symbol]: context } },
   })
-  onTestFinished(() => wrapper.unmount())
+  // A test may have closed it itself (to open the screen again).
+  onTestFinished(() => {
+    if (!wrapper.vm.$.isUnmounted) wrapper.unmount()
+  })
   context.markMounted()
   return { wrapper, context }
 }

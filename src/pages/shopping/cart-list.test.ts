@@ -15,7 +15,7 @@ import { CHECKOUT_ROUTE } from '../../components/cart-list/use-cart'
 import { http } from '../../api'
 import { CART_NUM_PATH, CART_PAGE_PATH, CART_REMOVE_PATH } from '../../api/mall-cart'
 import { GOODS_LIST_KEY } from '../../components/checkout/checkout'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
@@ -23,6 +23,7 @@ import { formatYuan } from '../../utils/money'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { MALL_REFUSALS } from '../../../server/services/mall-orders'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -129,10 +130,7 @@ async function openCart(nums: readonly number[]) {
   }
   server.requests.length = 0
 
-  navigator.navigateTo(CART_ROUTE)
-  const context = navigator.top.value!.ctx
-  const screen = mount(CartScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(CartScreen, { navigator, url: CART_ROUTE })
 
   const settled = async () => {
     for (let round = 0; round < 5; round += 1) {
@@ -368,10 +366,7 @@ describe('before the first answer', () => {
     const release = first === 'hold' ? phone.holdAnswers() : () => {}
     if (first === 'refuse') phone.rewrites.set(`${API}${CART_PAGE_PATH}`, 'refuse')
 
-    navigator.navigateTo(CART_ROUTE)
-    const context = navigator.top.value!.ctx
-    const screen = mount(CartScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const { wrapper: screen } = mountScreen(CartScreen, { navigator, url: CART_ROUTE })
     await flushPromises()
     if (first === 'refuse') await phone.settled()
     return { ...phone, screen, seeded, release }
