@@ -4,12 +4,11 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Cometothedoor from './Cometothedoor.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
-import { PageContext } from '../../nav/context'
+import { buildUrl, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { dialler as appDialler, setDialler } from '../../platform/dialler'
@@ -30,6 +29,7 @@ import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { QUEUED_TEXT, outboxSettled } from '../../outbox'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
@@ -102,10 +102,9 @@ async function settle() {
 }
 
 async function openOrder(id: number | undefined) {
-  const context = new PageContext(ROUTE, id === undefined ? {} : { id: String(id) })
-  context.setVisible(true)
-  const screen = mount(Cometothedoor, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Cometothedoor, {
+    url: id === undefined ? ROUTE : buildUrl(ROUTE, { id: String(id) }),
+  })
   await settle()
   return screen
 }

@@ -9,7 +9,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import ConfirmOrder from './Confirm-order.vue'
 import UserAddress from './user-address.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
 import { setText } from '../../platform/storage'
@@ -23,6 +23,7 @@ import {
   readLines,
 } from '../../components/checkout/checkout'
 import { fakePlatform, ok, refused } from '../../test/fake-platform'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
@@ -158,9 +159,7 @@ beforeEach(() => {
   })
 })
 
-const mounted: ReturnType<typeof mount>[] = []
 afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
   setPaymentAdapter(undefined)
   vi.useRealTimers()
 })
@@ -173,10 +172,7 @@ async function open(url: string, screen: Component) {
 
 /** Mounts the screen of the stack's top in its place. */
 async function mountTop(screen: Component) {
-  const context = navigator.top.value!.ctx
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(wrapper)
-  context.markMounted()
+  const { wrapper } = mountScreen(screen, { navigator })
   await flushPromises()
   return wrapper
 }

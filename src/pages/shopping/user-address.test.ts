@@ -11,7 +11,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Picker } from 'vant'
 import UserAddress from './user-address.vue'
 import AddressEditing from './address-editing.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
@@ -23,6 +23,7 @@ import {
   regionValues,
 } from '../../components/address/address-form'
 import { fakePlatform, ok, refused } from '../../test/fake-platform'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
@@ -165,7 +166,6 @@ describe('where a region picker opens', () => {
 
 let navigator: Navigator
 const toasts = () => vi.mocked(toast).mock.calls.map(([message]) => message)
-const mounted: ReturnType<typeof mount>[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -176,17 +176,10 @@ beforeEach(() => {
   navigator.switchTab('pages/user/user')
 })
 
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(url: string, screen: Component) {
-  navigator.navigateTo(url)
-  const context = navigator.top.value!.ctx
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(wrapper)
-  context.markMounted()
+  const { wrapper, context } = mountScreen(screen, { navigator, url })
   await flushPromises()
   return { wrapper, context }
 }
