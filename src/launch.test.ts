@@ -5,14 +5,6 @@ import { flushPromises } from '@vue/test-utils'
 import type { ConnectEvent, NotificationEvent, PushService } from './platform/push'
 import type { AndroidIntent, NotificationPermission } from './platform/notifications'
 
-vi.mock('./platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const HOME = 'pages/index/index'
 
 /**

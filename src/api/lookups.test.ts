@@ -1,9 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getConfigText, getDictionary } from './lookups'
 import { http } from './index'
 import { useLocalServer } from '../test/local-server'
-
-vi.mock('../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
 describe('config-text lookup', () => {
   it('answers signed out, with the one key it asked for', async () => {

@@ -11,14 +11,6 @@ import { showLoading, toast } from '../platform/ui'
 import type { HttpAnswer } from '../api'
 import type { PagedList, PagedListOptions } from './use-paged-list'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 interface Row {
   id: number
 }

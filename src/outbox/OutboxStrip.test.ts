@@ -14,15 +14,6 @@ import { outboxSettled, startOutbox, submitStep } from './outbox'
 // Types
 import type { LocalServer } from '../test/local-server'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 let server: LocalServer
 let online = false
 

@@ -30,15 +30,6 @@ import { saveDraft } from './drafts'
 import type { LocalServer } from '../test/local-server'
 import type { StepContent } from './steps'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 /** Seeded orders of the demo engineer. */
 const TAKEN = 103

@@ -18,8 +18,6 @@ import { toast } from './ui'
 // Types
 import type { BadgeContext } from './badge-image'
 
-vi.mock('./ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 /** A 2D context that keeps what was drawn. */
 function recordingContext() {
   const texts: { text: string; x: number; y: number; font: string }[] = []

@@ -1,8 +1,11 @@
 /** The modal dialog of `modal()`, drawn by Vant: named by its title, described by its question. */
 
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { modal } from './ui'
+
+// The real adapter, not the tests' stand-in of it.
+vi.unmock('./ui')
 
 function dialog(): HTMLElement {
   const found = document.querySelector<HTMLElement>('[role=alertdialog]')

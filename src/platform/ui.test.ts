@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, showToast } from 'vant'
 import { endScreenToasts, showLoading, toast, toastOnce } from './ui'
 
+// The real adapter, not the tests' stand-in of it.
+vi.unmock('./ui')
+
 vi.mock('vant', () => ({
   closeToast: vi.fn(),
   showToast: vi.fn(),

@@ -3,14 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from './index'
 import { toast } from '../platform/ui'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 /** The stored text under a key, as the next start of the app would read it. */
 function stored(key: string): string | null {
   return localStorage.getItem(key)

@@ -6,15 +6,6 @@ import { http } from '../api'
 import { answerCache } from '../api/answer-cache'
 import { fetchStatistics } from '../api/orders'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const ENGINEER = { token: 'tok-1', id: 1, realname: '李建国' }
 const OTHER = { token: 'tok-2', id: 2, realname: '王师傅' }
 const FIGURES = { code: 0, msg: '', data: { balance: 4360.5 } }

@@ -19,14 +19,6 @@ import { KNOWN_STREETS } from '../../server/routes/dev-geocoder'
 import type { Position, PositionFailure, Positioning } from '../platform/location'
 import type { LocalServer } from '../test/local-server'
 
-vi.mock('../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const FAILED_TOAST = '获取定位失败，检测是否开启定位'
 const STAND_IN = 'http://127.0.0.1/dev/geocode/regeo'
 const NANSHAN = KNOWN_STREETS.find((street) => street.district === '南山区')!

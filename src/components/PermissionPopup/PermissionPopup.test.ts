@@ -21,14 +21,6 @@ import type {
   PermissionState,
 } from '../../platform/permissions'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const SETTINGS_PROMPT = {
   title: '温馨提示',
   content: '还没有该权限，立即去设置开启？',

@@ -16,14 +16,6 @@ import { useLocalServer } from '../../test/local-server'
 import type { AppPlatform, AppUpdater } from '../../platform/app-update'
 import type { UpdatePrompt } from './check-update.vue'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 vi.mock('../../nav', async (original) => ({
   ...(await original<typeof import('../../nav')>()),
   navigateBack: vi.fn(() => true),

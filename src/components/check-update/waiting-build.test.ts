@@ -27,15 +27,6 @@ vi.mock('../../platform/service-worker', async () => {
   }
 })
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const TITLE = '发现新的版本，请点击升级'
 
 /** The installed app; the server announces the version it runs, so only a waiting build prompts. */

@@ -10,13 +10,6 @@ import { PageContext } from '../../nav/context'
 // Types
 import type { HttpAnswer } from '../../api'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-}))
-
 /** A list screen whose requests wait for the answers the test gives, in order. */
 function mountScreen() {
   const answers: ReturnType<typeof deferred<HttpAnswer<unknown>>>[] = []

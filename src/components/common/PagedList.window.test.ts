@@ -16,13 +16,6 @@ import { PageContext } from '../../nav/context'
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-}))
-
 const ROW_PX = 100
 const ROWS = 200
 

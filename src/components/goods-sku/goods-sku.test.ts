@@ -13,18 +13,12 @@ import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { getText } from '../../platform/storage'
-import { OK, settle, signInStore, useFakeMall } from '../mall-catalogue/test-support'
+import { fakePlatform } from '../../test/fake-platform'
+import { OK, settle, signInStore } from '../../test/mall-goods'
 
 // Types
 import type { Goods } from '../../types/mall'
 import type { Navigator } from '../../nav'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const ADDED = 'POST /base/person/car/added'
 
@@ -110,7 +104,7 @@ describe('current variant', () => {
 
 describe('goods-sku popup', () => {
   it('follows the tapped values: price, "已选" and the buttons, sold out and back', async () => {
-    useFakeMall({})
+    fakePlatform({})
     const popup = await openPopup(twoGroups())
     // The record's initial choice is 黑色 + 大号: sold out.
     expect(popup.text('[data-test="sku-price"]')).toBe('￥25.00')
@@ -132,14 +126,14 @@ describe('goods-sku popup', () => {
 
   it('goods without variants: no groups, no "已选", the goods price, `spec` empty', async () => {
     signInStore()
-    const mall = useFakeMall({ [ADDED]: () => OK })
+    const mall = fakePlatform({ [ADDED]: () => OK })
     const popup = await openPopup(oneVariant())
     expect(popup.wrapper.findAll('.goods-sku__group')).toHaveLength(0)
     expect(popup.text('[data-test="sku-chosen"]')).toBeNull()
     expect(popup.text('[data-test="sku-price"]')).toBe('￥2.50')
     await popup.wrapper.find('.goods-sku__cart').trigger('click')
     await settle()
-    expect(mall.to('POST', '/base/person/car/added').map((r) => r.body)).toEqual([
+    expect(mall.to('POST /base/person/car/added').map((r) => r.body)).toEqual([
       { goodsId: 3, spec: '', num: 1 },
     ])
     expect(toast).toHaveBeenCalledWith('添加成功')
@@ -147,7 +141,7 @@ describe('goods-sku popup', () => {
 
   it('keeps the quantity between openings (1 to 99), and buy now hands it to the checkout', async () => {
     signInStore()
-    const mall = useFakeMall({ [ADDED]: () => OK })
+    const mall = fakePlatform({ [ADDED]: () => OK })
     const popup = await openPopup(twoGroups())
     await popup.chip('小号').trigger('click')
     const input = popup.wrapper.find('.van-stepper__input')
@@ -165,7 +159,7 @@ describe('goods-sku popup', () => {
 
     await popup.wrapper.find('.goods-sku__cart').trigger('click')
     await settle()
-    expect(mall.to('POST', '/base/person/car/added').map((r) => r.body)).toEqual([
+    expect(mall.to('POST /base/person/car/added').map((r) => r.body)).toEqual([
       { goodsId: 7, spec: '黑色;小号', num: 3 },
     ])
 
@@ -188,7 +182,7 @@ describe('goods-sku popup', () => {
     async (button) => {
       vi.useFakeTimers()
       try {
-        const mall = useFakeMall({ [ADDED]: () => OK })
+        const mall = fakePlatform({ [ADDED]: () => OK })
         const popup = await openPopup(oneVariant())
         await popup.wrapper.find(button).trigger('click')
         expect(toast).toHaveBeenCalledWith('未登录')
@@ -196,7 +190,7 @@ describe('goods-sku popup', () => {
         expect(navigator.top.value).toBeUndefined()
         vi.advanceTimersByTime(1)
         expect(navigator.top.value?.route).toBe('pages/index/login')
-        expect(mall.requests).toEqual([])
+        expect(mall.sent).toEqual([])
         expect(getText('goodslist')).toBeNull()
       } finally {
         vi.useRealTimers()

@@ -13,8 +13,6 @@ import { useAppStore } from '../../store'
 // Types
 import type { AreaNode } from '../../types/api'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 const TREE: AreaNode[] = [
   {
     value: '110000',

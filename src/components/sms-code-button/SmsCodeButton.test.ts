@@ -13,8 +13,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { SmsCodeButtonProps } from './SmsCodeButton.vue'
 import type { SmsCountdownOptions } from '../../composables/use-sms-countdown'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 /** A number that no seeded account holds. */
 const NEW_PHONE = '13712345678'
 

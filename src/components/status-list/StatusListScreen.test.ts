@@ -26,14 +26,6 @@ import type { LocalServer } from '../../test/local-server'
 import type { StatusRoute, StatusScreenConfig } from '../../pages/shopping/status-screens'
 import type { SecondLayoutOrder } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
-
 const ONSITE = 'pages/shopping/Cometothedoor'
 const LIST_PATH = `/web-api${OWN_ORDERS_PATH}`
 const END_TOAST = '已经到底啦'

@@ -19,14 +19,6 @@ import type { IncomingHttpHeaders } from 'node:http'
 import type { UploadEntry } from './entries'
 import type { PhotoMark } from '../../platform/media'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 /** A real 2×2 JPEG. */
 const JPEG = Uint8Array.from(
   atob(

@@ -4,12 +4,11 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Dashboard from './category.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
-import { PageContext } from '../../nav/context'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
@@ -17,17 +16,11 @@ import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-se
 import { COUNTERS, RATES, STATUS_BOXES } from '../../components/work-dashboard/dashboard-entries'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { OrderStatistics } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const DASHBOARD = 'pages/goods/category'
 const ASSIGNED = '/web-api/base/person/service/order/engineer'
@@ -67,10 +60,7 @@ async function showDashboard(options: { signedIn: boolean; work?: number }) {
   }
   server.requests.length = 0
 
-  const context = new PageContext(DASHBOARD, {})
-  context.setVisible(true)
-  const screen = mount(Dashboard, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen, context } = mountScreen(Dashboard, { url: DASHBOARD })
 
   /** Waits until every request sent so far has been answered and its answer handled. */
   const settled = server.settled
@@ -203,10 +193,7 @@ describe('statistics not known yet', () => {
     const { token } = await signInDemo(server, store)
     const release = first === 'hold' ? phone.holdAnswers() : () => {}
     if (first === 'refuse') phone.rewrites.set(STATISTICS, 'refuse')
-    const context = new PageContext(DASHBOARD, {})
-    context.setVisible(true)
-    const screen = mount(Dashboard, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const { wrapper: screen } = mountScreen(Dashboard, { url: DASHBOARD })
     await flushPromises()
     if (first === 'refuse') await phone.settled()
     const statistics = (

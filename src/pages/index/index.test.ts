@@ -9,7 +9,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Home from './index.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { PageContext } from '../../nav/context'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
@@ -26,19 +26,12 @@ import { useLocalServer } from '../../test/local-server'
 import { deferred } from '../../test/deferred'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { KNOWN_STREETS } from '../../../server/routes/dev-geocoder'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { Position } from '../../platform/location'
 import type { ServiceOrder } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const HOME = 'pages/index/index'
 const PENDING = '/web-api/base/person/service/order/pending'
@@ -144,10 +137,7 @@ async function showHome(signedIn: boolean, { launched = false, wait = true } = {
   server.requests.length = 0
   if (launched) launchQuietly(store)
 
-  const context = new PageContext(HOME, {})
-  context.setVisible(true)
-  const screen = mount(Home, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen, context } = mountScreen(Home, { url: HOME })
 
   /** Lets scheduled list requests go, and waits until every request sent has been answered and handled. */
   const settled = async () => {

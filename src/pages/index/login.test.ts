@@ -18,8 +18,6 @@ import { DEMO_LOGIN } from '../../../server/db/seed'
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
-
 type Screen = Awaited<ReturnType<typeof mountLogin>>
 
 let navigator: Navigator

@@ -4,37 +4,31 @@
  * playing at a time.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Notify from './notify.vue'
 import { http } from '../../api'
 import { ARTICLE_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE } from '../../api/training'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { FIXTURE_BASE_URL, libraryFixture } from '../../components/training/library-fixture'
+import { FAKE_BASE_URL } from '../../test/fake-platform'
+import { libraryFixture } from '../../test/training-library'
 import { shownTabPanel } from '../../test/tab-panels'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
-import type { LibraryFixture } from '../../components/training/library-fixture'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
+import type { LibraryFixture } from '../../test/training-library'
 
 const TAB = 'pages/notify/notify'
 const LIST = '/web-api/base/data/train'
 
 let navigator: Navigator
 let library: LibraryFixture
-const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -43,19 +37,11 @@ beforeEach(() => {
   setNavigator(navigator)
 })
 
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
-})
-
 /** The training tab shown on a library of `videos` and `articles`. */
 async function showTab(counts: { videos: number; articles: number }) {
   library = libraryFixture(counts)
-  http.configure({ baseUrl: FIXTURE_BASE_URL, fetch: library.fetch, getToken: () => '' })
-  navigator.switchTab(TAB)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Notify, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(screen)
-  context.markMounted()
+  http.configure({ baseUrl: FAKE_BASE_URL, fetch: library.fetch, getToken: () => '' })
+  const { wrapper: screen, context } = mountScreen(Notify, { navigator, over: TAB })
   await flushPromises()
   const reach = async () => {
     context.fire('reachBottom')

@@ -4,29 +4,23 @@
  * reaching the goods list whole.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Search from './search.vue'
 import Classification from '../order/Classification.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const MALL = 'pages/shopping/cart'
 const SEARCH = 'pages/notify/search'
@@ -35,7 +29,6 @@ const TEN = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10']
 
 let navigator: Navigator
 let server: LocalServer
-const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
@@ -46,15 +39,8 @@ beforeEach(() => {
   navigator.switchTab(MALL)
 })
 
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
-})
-
 async function mountTop(component: Component) {
-  const context = navigator.top.value!.ctx
-  const screen = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(screen)
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(component, { navigator })
   await flushPromises()
   return screen
 }

@@ -3,37 +3,30 @@
  * back, the body sanitised, and an empty detail when the item cannot be read.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Videdetails from './videdetails.vue'
 import Articledetails from './Articledetails.vue'
 import RichText from '../../components/rich-text/RichText.vue'
 import { http } from '../../api'
 import { ARTICLE_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE } from '../../api/training'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
-import { FIXTURE_BASE_URL, libraryFixture } from '../../components/training/library-fixture'
+import { FAKE_BASE_URL } from '../../test/fake-platform'
+import { libraryFixture } from '../../test/training-library'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { TrainingItem } from '../../api/training'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const TAB = 'pages/notify/notify'
 const BODY = '<h3>安装要点</h3><p>先断电，再接线。</p>'
 
 let navigator: Navigator
-const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -41,10 +34,6 @@ beforeEach(() => {
   navigator = createNavigator()
   setNavigator(navigator)
   navigator.switchTab(TAB)
-})
-
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
 })
 
 const SCREENS = [
@@ -70,14 +59,11 @@ async function openDetail(screenCase: (typeof SCREENS)[number], options: { refus
   const item = screenCase.pick(library)
   item.content = BODY
   if (options.refused) library.refused.add(String(item.id))
-  http.configure({ baseUrl: FIXTURE_BASE_URL, fetch: library.fetch, getToken: () => '' })
-  navigator.navigateTo(`${screenCase.route}?id=${item.id}`)
-  const context = navigator.top.value!.ctx
-  const screen = mount(screenCase.component, {
-    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
+  http.configure({ baseUrl: FAKE_BASE_URL, fetch: library.fetch, getToken: () => '' })
+  const { wrapper: screen } = mountScreen(screenCase.component, {
+    navigator,
+    url: `${screenCase.route}?id=${item.id}`,
   })
-  mounted.push(screen)
-  context.markMounted()
   await flushPromises()
   return { screen, item, library }
 }

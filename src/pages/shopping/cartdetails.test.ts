@@ -10,18 +10,11 @@ import GoodsDetail from './cartdetails.vue'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
-import { openScreen } from '../../components/mall-catalogue/test-support'
+import { openScreen } from '../../test/mall-goods'
 
 // Types
 import type { Goods } from '../../types/mall'
 import type { Rewrite } from '../../test/local-server'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const DETAIL = '/web-api/base/goods/1'
 const ACTIONS = ['.detail-actions__add', '.detail-actions__buy']

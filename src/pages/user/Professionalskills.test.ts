@@ -3,12 +3,12 @@
  * order, what it hands in (one certificate, a removed picture) and what the server then keeps.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Professionalskills from './Professionalskills.vue'
 import CertificateRange from '../../components/skills/CertificateRange.vue'
 import { SKILL_MESSAGES, checkSkills } from '../../components/skills/skills-form'
-import { closeScreens, openScreen } from '../../components/skills/test-screen'
+import { openScreen } from '../../test/profile-screen'
 import { toast } from '../../platform/ui'
 
 // Types
@@ -16,14 +16,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { SkillRecord } from '../../../server/db/engineer-repository'
 import type { Certificate, SkillsForm } from '../../components/skills/skills-form'
 import type { LocalServer } from '../../test/local-server'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const ROUTE = 'pages/user/Professionalskills'
 const SKILL = '/engineer/person/skill'
@@ -90,7 +82,6 @@ async function pickRange(screen: VueWrapper, which: 1 | 2, start: string[], end:
 }
 
 beforeEach(() => vi.mocked(toast).mockClear())
-afterEach(closeScreens)
 
 describe('the skills checks', () => {
   const cert = (url: string, start = '', end = ''): Certificate => ({ url, start, end })

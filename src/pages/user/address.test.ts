@@ -6,19 +6,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Address from './address.vue'
-import { closeScreens, MINE, openScreen } from '../../components/skills/test-screen'
+import { MINE, openScreen } from '../../test/profile-screen'
 import { toast } from '../../platform/ui'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const ROUTE = 'pages/user/address'
 
@@ -27,10 +19,7 @@ const field = (screen: VueWrapper, label: string) =>
 const value = (screen: VueWrapper, label: string) =>
   (field(screen, label).find('input').element as HTMLInputElement).value
 
-afterEach(() => {
-  closeScreens()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('the service-area form', () => {
   it.each([

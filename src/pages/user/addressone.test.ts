@@ -6,22 +6,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import Addressone from './addressone.vue'
-import { closeScreens, openScreen } from '../../components/skills/test-screen'
+import { openScreen } from '../../test/profile-screen'
 import { setClipboard, webClipboard } from '../../platform/clipboard'
 import { toast } from '../../platform/ui'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
-import type { ScreenSetup } from '../../components/skills/test-screen'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
+import type { ScreenSetup } from '../../test/profile-screen'
 
 const CODE = 'JG8K2Q'
 const ROUTE = `pages/user/addressone?req_code=${CODE}`
@@ -71,10 +63,7 @@ beforeEach(() => {
     return fakeContext(this) as unknown as CanvasRenderingContext2D
   } as unknown as HTMLCanvasElement['getContext'])
 })
-afterEach(() => {
-  closeScreens()
-  setClipboard(webClipboard)
-})
+afterEach(() => setClipboard(webClipboard))
 
 describe('the invitation screen', () => {
   it('asks for the records and the reward side by side, and shows the range, the code and every record', async () => {

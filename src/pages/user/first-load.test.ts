@@ -13,18 +13,10 @@ import Textprotocol from './Textprotocol/Textprotocol.vue'
 import Frozen from '../notify/frozen.vue'
 import AfterSale from '../shopping/after-sale.vue'
 import { toast } from '../../platform/ui'
-import { signedInServer } from '../../components/wallet/screen-fixture'
+import { signedInServer } from '../../test/signed-in-server'
 
 // Types
 import type { Component } from 'vue'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const KEYS = '/web-api/base/sys/conf/keys'
 const CREDIT = '/web-api/engineer/person/credit/log/data'

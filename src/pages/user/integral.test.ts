@@ -15,14 +15,6 @@ import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 import type { UploadAnswer, UploadRequest } from '../../platform/upload'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const MINE = 'pages/user/user'
 const FORM = 'pages/user/integral'
 const SUBMIT = '/web-api/base/feedback/submit'

@@ -3,10 +3,10 @@
  * preview's long press that saves the drawn badge.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Licenseplate from './licenseplate.vue'
-import { closeScreens, openScreen } from '../../components/skills/test-screen'
+import { openScreen } from '../../test/profile-screen'
 import { media, setMedia } from '../../platform/media'
 import { saveBadgeImage } from '../../platform/badge-image'
 import { toast } from '../../platform/ui'
@@ -14,16 +14,8 @@ import { toast } from '../../platform/ui'
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
-import type { ScreenSetup } from '../../components/skills/test-screen'
+import type { ScreenSetup } from '../../test/profile-screen'
 import type { PreviewOptions } from '../../platform/media'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 vi.mock('../../platform/badge-image', () => ({ saveBadgeImage: vi.fn(async () => true) }))
 
 const ROUTE = 'pages/user/licenseplate'
@@ -50,7 +42,6 @@ const engineer = (badge: string, realname: string, code: string): ScreenSetup =>
 })
 
 beforeEach(() => vi.mocked(toast).mockClear())
-afterEach(closeScreens)
 
 describe('the service badge screen', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import SetPassword from './setpassword.vue'
 import ChangePassword from './ChangePassword.vue'
 import MobilePhone from './mobile-phone.vue'
 import ChangePhone from './changePhone.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, buildUrl, setNavigator } from '../../nav'
+import { buildUrl, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { STORAGE_KEYS, useAppStore } from '../../store'
 import { getText } from '../../platform/storage'
@@ -14,12 +14,11 @@ import { toast } from '../../platform/ui'
 import { LOGIN_ROUTE } from '../../config/pages'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
-
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
 /** A number no seeded account holds. */
 const NEW_PHONE = '13712345678'
@@ -58,11 +57,7 @@ async function startServer() {
 
 /** `component` as the top screen of `route`, loaded with the route's query. */
 async function open(component: Component, url: string) {
-  navigator.navigateTo(url)
-  const entry = navigator.top.value
-  if (!entry) throw new Error(`no entry for ${url}`)
-  const screen = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: entry.ctx } } })
-  entry.ctx.markMounted()
+  const { wrapper: screen } = mountScreen(component, { navigator, url })
   await flushPromises()
   return screen
 }

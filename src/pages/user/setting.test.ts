@@ -4,11 +4,11 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Setting from './setting.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { STORAGE_KEYS, useAppStore } from '../../store'
@@ -16,11 +16,10 @@ import { ENTRY_ROUTE } from '../../config/pages'
 import { APP_VERSION } from '../../config/app'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
-
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
 
 const SETTING = 'pages/user/setting'
 const CANCELLATION = '/web-api/engineer/person/cancellation'
@@ -71,11 +70,7 @@ async function openSettings(options: {
     })
     store.handleLogin(login.json().data)
   }
-  navigator.switchTab(ENTRY_ROUTE)
-  navigator.navigateTo(SETTING)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Setting, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Setting, { navigator, over: ENTRY_ROUTE, url: SETTING })
   await flushPromises()
   const rows = () => screen.findAll('.van-cell__title').map((cell) => cell.text())
   const tap = async (title: string) => {

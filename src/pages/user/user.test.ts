@@ -23,14 +23,6 @@ import type { LocalServer, Rewrite } from '../../test/local-server'
 import type { EngineerInfo } from '../../types/api'
 import type { OrderStatistics } from '../../types/orders'
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
-
 const MINE = 'pages/user/user'
 const LOGIN = 'pages/index/login'
 const PROFILE = '/web-api/engineer/person/info'

@@ -4,23 +4,22 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
 import Signpages from './Signpages.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../../nav'
+import { setNavigator } from '../../../nav'
 import { createNavigator } from '../../../nav/navigator'
 import { UploadError, resetUploader, setUploader } from '../../../platform/upload'
 import { toast } from '../../../platform/ui'
 import { useLocalServer } from '../../../test/local-server'
 import SignaturePad from '../../../components/signature-pad/SignaturePad.vue'
+import { mountScreen } from '../../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../../nav'
 import type { UploadAnswer, UploadRequest } from '../../../platform/upload'
 import type { SignaturePadContext } from '../../../components/signature-pad/SignaturePad.vue'
-
-vi.mock('../../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
 const BELOW = 'pages/index/register'
 const SIGN = 'pages/index/Signpages/Signpages'
@@ -52,10 +51,7 @@ async function openSignature(
   const registration = reactive({ signing: '', realname: '张三' })
   navigator.top.value!.ctx.handback.value = registration
   const stackBelow = navigator.state.stack.map((entry) => entry.route)
-  navigator.navigateTo(SIGN)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Signpages, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Signpages, { navigator, url: SIGN })
   await flushPromises()
 
   await screen
@@ -81,10 +77,7 @@ const stored = async (): Promise<UploadAnswer> => ({ code: 0, msg: '', data: { u
 describe('e-signature', () => {
   it('shows the signing agreement from the server first, then the signing area', async () => {
     const server = await useLocalServer()
-    navigator.navigateTo(SIGN)
-    const context = navigator.top.value!.ctx
-    const screen = mount(Signpages, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const { wrapper: screen } = mountScreen(Signpages, { navigator, url: SIGN })
     await flushPromises()
     expect(server.requests).toContainEqual(
       expect.objectContaining({ method: 'POST', url: '/web-api/base/sys/conf/keys', body: ['sign'] }),

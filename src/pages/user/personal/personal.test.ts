@@ -4,23 +4,22 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Personal from './personal.vue'
 import { http } from '../../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../../nav'
+import { setNavigator } from '../../../nav'
 import { createNavigator } from '../../../nav/navigator'
 import { toast } from '../../../platform/ui'
 import { useAppStore } from '../../../store'
 import { useLocalServer, usePhoneNetwork } from '../../../test/local-server'
 import { DEMO_LOGIN } from '../../../../server/db/seed'
 import { resetUploader, setUploader } from '../../../platform/upload'
+import { mountScreen } from '../../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../../nav'
 import type { UploadRequest } from '../../../platform/upload'
-
-vi.mock('../../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
 const PERSONAL = 'pages/user/personal/personal'
 const MINE = 'pages/user/user'
@@ -60,11 +59,7 @@ async function openPersonal({ slowProfile = false } = {}) {
   const network = slowProfile ? usePhoneNetwork(server, store) : null
   const answerProfile = network?.holdAnswers() ?? (() => {})
 
-  navigator.switchTab(MINE)
-  navigator.navigateTo(PERSONAL)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Personal, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Personal, { navigator, over: MINE, url: PERSONAL })
   await flushPromises()
   const save = async () => {
     await screen

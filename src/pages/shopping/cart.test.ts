@@ -6,28 +6,22 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import MallHome from '../../pages/shopping/cart.vue'
-import GoodsList from '../../pages/order/Classification.vue'
-import GoodsDetail from '../../pages/shopping/cartdetails.vue'
-import { toggleGoodsSort, UNSORTED } from './goods-sort'
+import MallHome from './cart.vue'
+import GoodsList from '../order/Classification.vue'
+import GoodsDetail from './cartdetails.vue'
+import { toggleGoodsSort, UNSORTED } from '../../components/mall-catalogue/goods-sort'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { setDialler } from '../../platform/dialler'
 import { setPermissionPlatform } from '../../platform/permissions'
 import { toast } from '../../platform/ui'
-import { goodsRows, OK, openScreen, pageOf, settle, signInStore, useFakeMall } from './test-support'
+import { fakePlatform } from '../../test/fake-platform'
+import { goodsRows, OK, openScreen, pageOf, settle, signInStore } from '../../test/mall-goods'
 
 // Types
-import type { GoodsSort, GoodsSortField } from './goods-sort'
-import type { Handler } from './test-support'
+import type { GoodsSort, GoodsSortField } from '../../components/mall-catalogue/goods-sort'
+import type { Handler } from '../../test/fake-platform'
 import type { Goods } from '../../types/mall'
 import type { PermissionAnswer } from '../../platform/permissions'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const PAGE = 'GET /base/goods/page'
 const ADDED = 'POST /base/person/car/added'
@@ -74,10 +68,10 @@ describe('sort bar', () => {
 
 describe('mall home', () => {
   it('loads once, pages four at a time to the ninth row, then only the end toast and marker', async () => {
-    const mall = useFakeMall({ ...HOME_ROUTES, [PAGE]: (request) => pageOf(goodsRows(9), request.query) })
+    const mall = fakePlatform({ ...HOME_ROUTES, [PAGE]: (request) => pageOf(goodsRows(9), request.query) })
     const { wrapper, ctx, navigator } = await openScreen(MallHome, 'pages/shopping/cart')
     // Three requests side by side, in whatever order they leave.
-    expect(mall.requests.map((r) => `${r.path}?${new URLSearchParams(r.query)}`).sort()).toEqual([
+    expect(mall.sent.map((r) => `${r.path}?${new URLSearchParams(r.query)}`).sort()).toEqual([
       '/base/data/banner?type=103',
       '/base/data/dictionary?type=goods_type',
       '/base/goods/page?pageNum=1&pageSize=4',
@@ -93,16 +87,16 @@ describe('mall home', () => {
     }
     ctx.fire('reachBottom')
     await settle()
-    expect(mall.to('GET', '/base/goods/page').map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
+    expect(mall.to('GET /base/goods/page').map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
     expect(toast).toHaveBeenLastCalledWith('已经到底啦')
     expect(wrapper.text()).toContain(END_MARKER_TEXT)
 
     // Back on the tab after another screen: shown as it was, nothing asked again.
-    const before = mall.requests.length
+    const before = mall.sent.length
     navigator.navigateTo('pages/shopping/cart-list')
     navigator.navigateBack()
     await settle()
-    expect(mall.requests).toHaveLength(before)
+    expect(mall.sent).toHaveLength(before)
     expect(rowNames(wrapper)).toHaveLength(9)
   })
 
@@ -111,7 +105,7 @@ describe('mall home', () => {
     { banner: 1, route: 'pages/user/user', query: {} },
     { banner: 2, route: 'pages/shopping/cart', query: {} },
   ])('banner $banner opens $route', async ({ banner, route, query }) => {
-    useFakeMall({ ...HOME_ROUTES, [PAGE]: (request) => pageOf([], request.query) })
+    fakePlatform({ ...HOME_ROUTES, [PAGE]: (request) => pageOf([], request.query) })
     const { wrapper, navigator } = await openScreen(MallHome, 'pages/shopping/cart')
     await wrapper.findAll('.mall-banners__image')[banner]!.trigger('click')
     expect(navigator.top.value?.route).toBe(route)
@@ -119,7 +113,7 @@ describe('mall home', () => {
   })
 
   it('a category opens its goods list; an empty first page shows the empty state', async () => {
-    useFakeMall({ ...HOME_ROUTES, [PAGE]: (request) => pageOf([], request.query) })
+    fakePlatform({ ...HOME_ROUTES, [PAGE]: (request) => pageOf([], request.query) })
     const { wrapper, navigator } = await openScreen(MallHome, 'pages/shopping/cart')
     expect(wrapper.find('.van-empty').exists()).toBe(true)
     await wrapper.find('.mall-categories__item').trigger('click')
@@ -130,7 +124,7 @@ describe('mall home', () => {
   it('quick add: signed out "未登录" and the login 1000 ms later; signed in the row\'s `sku_id`', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      const mall = useFakeMall({
+      const mall = fakePlatform({
         ...HOME_ROUTES,
         [PAGE]: (r) => pageOf(goodsRows(2), r.query),
         [ADDED]: () => OK,
@@ -142,13 +136,13 @@ describe('mall home', () => {
       expect(navigator.top.value?.route).toBe('pages/shopping/cart')
       vi.advanceTimersByTime(1)
       expect(navigator.top.value?.route).toBe(LOGIN)
-      expect(mall.to('POST', '/base/person/car/added')).toEqual([])
+      expect(mall.to('POST /base/person/car/added')).toEqual([])
 
       navigator.navigateBack()
       signInStore()
       await wrapper.findAll('.goods-row__add')[1]!.trigger('click')
       await settle()
-      expect(mall.to('POST', '/base/person/car/added').map((r) => [r.token, r.body])).toEqual([
+      expect(mall.to('POST /base/person/car/added').map((r) => [r.token, r.body])).toEqual([
         ['test-token', { goodsId: 2, spec: '规格2', num: 1 }],
       ])
       expect(toast).toHaveBeenLastCalledWith('已加入购物车')
@@ -164,10 +158,10 @@ describe('goods list', () => {
     { url: 'pages/order/Classification?keyword=扎带', title: '扎带', sent: { text: '扎带' } },
     { url: 'pages/order/Classification?classify=4', title: '商品列表', sent: { text: '', classify: '4' } },
   ])('$url: titled "$title"', async ({ url, title, sent }) => {
-    const mall = useFakeMall({ [PAGE]: (request) => pageOf(goodsRows(3), request.query) })
+    const mall = fakePlatform({ [PAGE]: (request) => pageOf(goodsRows(3), request.query) })
     const { wrapper } = await openScreen(GoodsList, url)
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(title)
-    expect(mall.to('GET', '/base/goods/page').map((r) => r.query)).toEqual([
+    expect(mall.to('GET /base/goods/page').map((r) => r.query)).toEqual([
       { pageNum: '1', pageSize: '6', ...sent },
     ])
     expect(wrapper.find('.goods-row__stock').text()).toBe('仅剩10')
@@ -175,7 +169,7 @@ describe('goods list', () => {
   })
 
   it('after three pages a sort starts again from page 1; the cycle asc, desc, and the other entry', async () => {
-    const mall = useFakeMall({ [PAGE]: (request) => pageOf(goodsRows(20), request.query) })
+    const mall = fakePlatform({ [PAGE]: (request) => pageOf(goodsRows(20), request.query) })
     const { wrapper, ctx } = await openScreen(GoodsList, 'pages/order/Classification?classify=4')
     for (let more = 0; more < 2; more += 1) {
       ctx.fire('reachBottom')
@@ -193,7 +187,7 @@ describe('goods list', () => {
       await entry(step.tap).trigger('click')
       expect(rowNames(wrapper)).toEqual([])
       await settle()
-      expect(mall.to('GET', '/base/goods/page').at(-1)!.query).toEqual({
+      expect(mall.to('GET /base/goods/page').at(-1)!.query).toEqual({
         pageNum: '1',
         pageSize: '6',
         text: '',
@@ -213,7 +207,7 @@ describe('goods list', () => {
     let releaseOld: () => void = () => {}
     const old = goodsRows(6).map((row) => ({ ...row, name: `旧${row.id}` }))
     const fresh = goodsRows(6).map((row) => ({ ...row, name: `新${row.id}` }))
-    useFakeMall({
+    fakePlatform({
       [PAGE]: (request) =>
         request.query.order_field
           ? pageOf(fresh, request.query)
@@ -228,11 +222,11 @@ describe('goods list', () => {
   })
 
   it('its cart icon adds with `spec` empty and no sign-in check, and the row opens the detail', async () => {
-    const mall = useFakeMall({ [PAGE]: (r) => pageOf(goodsRows(2), r.query), [ADDED]: () => OK })
+    const mall = fakePlatform({ [PAGE]: (r) => pageOf(goodsRows(2), r.query), [ADDED]: () => OK })
     const { wrapper, navigator } = await openScreen(GoodsList, 'pages/order/Classification')
     await wrapper.findAll('.goods-row__add')[0]!.trigger('click')
     await settle()
-    expect(mall.to('POST', '/base/person/car/added').map((r) => r.body)).toEqual([
+    expect(mall.to('POST /base/person/car/added').map((r) => r.body)).toEqual([
       { goodsId: 1, spec: '', num: 1 },
     ])
     expect(toast).toHaveBeenCalledWith('加入购物成功')
@@ -257,7 +251,7 @@ describe('goods detail', () => {
   }
 
   it('shows the goods, both tabs and the cart count; a failed load shows no goods data', async () => {
-    useFakeMall(DETAIL_ROUTES)
+    fakePlatform(DETAIL_ROUTES)
     const { wrapper } = await openScreen(GoodsDetail, 'pages/shopping/cartdetails?id=1')
     expect(wrapper.find('[data-test="price"]').text()).toBe('￥12.50')
     expect(wrapper.find('.detail-info__figures').text()).toContain('已售 31')
@@ -267,7 +261,7 @@ describe('goods detail', () => {
     expect(wrapper.find('.detail-info').exists()).toBe(false)
     expect(wrapper.findAll('.detail-album img')).toHaveLength(2)
 
-    useFakeMall({})
+    fakePlatform({})
     const failed = await openScreen(GoodsDetail, 'pages/shopping/cartdetails?id=99')
     expect(failed.wrapper.find('.detail-info').exists()).toBe(false)
     expect(failed.wrapper.find('.detail-album').exists()).toBe(false)
@@ -280,7 +274,7 @@ describe('goods detail', () => {
   ])('signed out, "%s": "未登录" and the login 800 ms later, no popup', async (label, selector) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      useFakeMall(DETAIL_ROUTES)
+      fakePlatform(DETAIL_ROUTES)
       const { wrapper, navigator } = await openScreen(GoodsDetail, 'pages/shopping/cartdetails?id=1')
       expect(wrapper.find(selector).text()).toContain(label)
       await wrapper.find(selector).trigger('click')
@@ -294,7 +288,7 @@ describe('goods detail', () => {
   })
 
   it('"规格参数" opens the popup without a sign-in check', async () => {
-    useFakeMall(DETAIL_ROUTES)
+    fakePlatform(DETAIL_ROUTES)
     const { wrapper } = await openScreen(GoodsDetail, 'pages/shopping/cartdetails?id=1')
     await wrapper.find('.detail-spec').trigger('click')
     await settle()
@@ -314,7 +308,7 @@ describe('goods detail', () => {
       request: async () => answer,
       openAppSettings: () => {},
     })
-    useFakeMall(DETAIL_ROUTES)
+    fakePlatform(DETAIL_ROUTES)
     const { wrapper } = await openScreen(GoodsDetail, 'pages/shopping/cartdetails?id=1')
     await wrapper.find('.detail-actions__service').trigger('click')
     await settle()

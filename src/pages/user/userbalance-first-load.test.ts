@@ -6,20 +6,12 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Overview from '../../pages/user/userbalance.vue'
+import Overview from './userbalance.vue'
 import { toast } from '../../platform/ui'
-import { signedInServer } from '../wallet/screen-fixture'
+import { signedInServer } from '../../test/signed-in-server'
 
 // Types
 import type { EngineerInfo } from '../../types/api'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const OVERVIEW = 'pages/user/userbalance'
 const PROFILE = '/web-api/engineer/person/info'

@@ -5,32 +5,25 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Personalrating from '../../pages/user/Personalrating.vue'
-import Creditscore from '../../pages/user/my-Creditscore.vue'
-import Crehistory from '../../pages/user/my-Crehistory.vue'
-import Intehistory from '../../pages/user/my-intehistory.vue'
-import Ranking from '../../pages/user/my-integral.vue'
-import CustomProgress from '../CustomProgress/CustomProgress.vue'
+import Personalrating from './Personalrating.vue'
+import Creditscore from './my-Creditscore.vue'
+import Crehistory from './my-Crehistory.vue'
+import Intehistory from './my-intehistory.vue'
+import Ranking from './my-integral.vue'
+import CustomProgress from '../../components/CustomProgress/CustomProgress.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { showLoading, toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const BASE_URL = 'http://127.0.0.1/web-api/'
 const MINE = 'pages/user/user'
@@ -94,10 +87,7 @@ async function settled() {
 
 /** Pushes `route` over the Mine tab, mounts `screen` as it and waits for its first answers. */
 async function open(screen: Component, route: string) {
-  navigator.navigateTo(route)
-  const context = navigator.top.value!.ctx
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: wrapper, context } = mountScreen(screen, { navigator, url: route })
   await settled()
   const reachBottom = async () => {
     context.fire('reachBottom')

@@ -6,22 +6,23 @@
  */
 
 // Utils
-import { expect, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { expect, onTestFinished, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
-import { createNavigator } from '../../nav/navigator'
-import { setMedia, webMedia } from '../../platform/media'
-import { resetUploader, setUploader } from '../../platform/upload'
-import { signInDemo, useLocalServer } from '../../test/local-server'
+import { http } from '../api'
+import { setNavigator } from '../nav'
+import { createNavigator } from '../nav/navigator'
+import { setMedia, webMedia } from '../platform/media'
+import { resetUploader, setUploader } from '../platform/upload'
+import { signInDemo, useLocalServer } from './local-server'
+import { mountScreen } from './mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Navigator } from '../../nav'
-import type { LocalServer } from '../../test/local-server'
-import type { EngineerInfo } from '../../types/api'
+import type { Navigator } from '../nav'
+import type { LocalServer } from './local-server'
+import type { EngineerInfo } from '../types/api'
 
 export const MINE = 'pages/user/user'
 
@@ -43,15 +44,7 @@ export interface OpenScreen {
   upload(selector: string, options?: { issued?: boolean }): Promise<string>
 }
 
-const mounted: VueWrapper[] = []
 let uploads = 0
-
-/** Unmounts the screens of the test and puts the phone's services back. */
-export function closeScreens(): void {
-  for (const screen of mounted.splice(0)) screen.unmount()
-  setMedia(webMedia)
-  resetUploader()
-}
 
 export interface ScreenSetup {
   /** Changes to the server's data before the screen opens. */
@@ -95,6 +88,11 @@ export async function openScreen(
 
   const picks: File[][] = []
   let issue = true
+  // The phone's own services come back when the test ends.
+  onTestFinished(() => {
+    setMedia(webMedia)
+    resetUploader()
+  })
   setMedia({ ...webMedia, pickImages: async () => picks.shift() ?? [], prepareImage: async (file) => file })
   setUploader(async () => {
     const stored = `/uploads/test-${++uploads}.jpg`
@@ -102,12 +100,7 @@ export async function openScreen(
     return { code: 0, msg: '', data: { url: stored } }
   })
 
-  navigator.switchTab(MINE)
-  navigator.navigateTo(url)
-  const context = navigator.top.value!.ctx
-  const screen = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(screen)
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(component, { navigator, over: MINE, url })
   await settle()
 
   const profile = async () =>

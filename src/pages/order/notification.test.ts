@@ -5,31 +5,24 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Notification from '../../pages/order/notification.vue'
-import Noticedetails from '../../pages/order/Noticedetails.vue'
+import Notification from './notification.vue'
+import Noticedetails from './Noticedetails.vue'
 import { http } from '../../api'
 import { MESSAGE_DETAIL_ROUTE } from '../../api/messages'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { toast } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { PlatformMessage } from '../../api/messages'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const LIST_ROUTE = 'pages/order/notification'
 const LIST_PATH = '/web-api/base/data/message'
@@ -70,10 +63,7 @@ async function start(signedIn: boolean) {
     }
 
   async function open(component: Component, url: string) {
-    navigator.navigateTo(url)
-    const context = navigator.top.value!.ctx
-    const screen = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const { wrapper: screen, context } = mountScreen(component, { navigator, url })
     await settled()
     return { screen, context }
   }

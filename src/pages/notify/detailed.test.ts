@@ -5,25 +5,17 @@
  */
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import Detailed from '../../pages/notify/detailed.vue'
-import Yesterday from '../../pages/goods/yesterday.vue'
+import Detailed from './detailed.vue'
+import Yesterday from '../goods/yesterday.vue'
 import { showLoading, toast } from '../../platform/ui'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { monthText } from './wallet-view'
-import { signedInServer } from './screen-fixture'
+import { monthText } from '../../components/wallet/wallet-view'
+import { signedInServer } from '../../test/signed-in-server'
 import { chinaDay } from '../../types/china-time'
 
 // Types
 import type { Component } from 'vue'
 import type { BalanceLog } from '../../types/wallet'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const DETAILS = '/web-api/base/person/balance/log/page'
 const YESTERDAY = '/web-api/base/person/balance/log/yesterday'

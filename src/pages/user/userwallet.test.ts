@@ -6,22 +6,14 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import UserWallet from '../../pages/user/userwallet.vue'
-import ServiceRules from '../../pages/user/balance.vue'
+import UserWallet from './userwallet.vue'
+import ServiceRules from './balance.vue'
 import { modal, toast } from '../../platform/ui'
-import { MINE_ROUTE, signedInServer } from './screen-fixture'
+import { MINE_ROUTE, signedInServer } from '../../test/signed-in-server'
 
 // Types
-import type { Rewrite } from './screen-fixture'
+import type { Rewrite } from '../../test/local-server'
 import type { OrderStatistics } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const WALLET = 'pages/user/userwallet'
 const STATISTICS = '/web-api/base/person/service/order/data'

@@ -7,25 +7,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
-import MoreStatus from '../../pages/goods/copy.vue'
+import MoreStatus from './copy.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
-import { mountScreen } from './test-screen'
+import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
-import { APPOINTMENT_PAST } from './appointment'
-import AppointmentPicker from './AppointmentPicker.vue'
+import { APPOINTMENT_PAST } from '../../components/order-detail/appointment'
+import AppointmentPicker from '../../components/order-detail/AppointmentPicker.vue'
 
 // Types
 import type { ServiceOrder } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const ROUTE = 'pages/goods/copy'
 
@@ -36,7 +28,7 @@ beforeEach(() => {
 })
 
 async function openMoreStatus(id: number) {
-  const screen = await mountScreen(MoreStatus, { route: ROUTE, query: { id: String(id) } })
+  const screen = await openServerScreen(MoreStatus, { route: ROUTE, query: { id: String(id) } })
   const steps = () =>
     screen.wrapper.findAll('.progress-step').map((step) => ({
       active: step.classes('progress-step--active'),
@@ -209,7 +201,7 @@ describe('more-status screen', () => {
 
   it('shows the failure state with "重新加载" and no button while the order has not arrived', async () => {
     let network!: ReturnType<typeof usePhoneNetwork>
-    const screen = await mountScreen(MoreStatus, {
+    const screen = await openServerScreen(MoreStatus, {
       route: ROUTE,
       query: { id: '105' },
       prepare: (server) => {

@@ -1,22 +1,21 @@
 /**
- * Test helper: one order screen mounted on the real local server in-process, signed in as the demo
- * engineer (or not), with a page context of its own and a way to wait until every answer is handled.
+ * One screen (an order's, a mall order's) mounted on the real local server in-process, signed in as
+ * the demo engineer (or not), with a page context of its own and a way to wait until every answer,
+ * the outbox's included, is handled.
  */
 
 // Utils
-import { onTestFinished } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { http } from '../../api'
-import { PAGE_CONTEXT } from '../../nav'
-import { PageContext } from '../../nav/context'
-import { useAppStore } from '../../store'
-import { useLocalServer } from '../../test/local-server'
-import { outboxSettled } from '../../outbox'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { http } from '../api'
+import { buildUrl } from '../nav'
+import { useAppStore } from '../store'
+import { useLocalServer } from './local-server'
+import { mountScreen } from './mount-screen'
+import { outboxSettled } from '../outbox'
+import { DEMO_LOGIN } from '../../server/db/seed'
 
 // Types
 import type { Component } from 'vue'
-import type { Envelope } from '../../types/api'
+import type { Envelope } from '../types/api'
 
 export interface ScreenOptions {
   route: string
@@ -28,7 +27,7 @@ export interface ScreenOptions {
   beforeMount?: (store: ReturnType<typeof useAppStore>) => void
 }
 
-export async function mountScreen(screen: Component, options: ScreenOptions) {
+export async function openServerScreen(screen: Component, options: ScreenOptions) {
   const server = await useLocalServer()
   const store = useAppStore()
   http.configure({ getToken: () => String(store.usfome.token ?? '') })
@@ -44,14 +43,10 @@ export async function mountScreen(screen: Component, options: ScreenOptions) {
   options.beforeMount?.(store)
   server.requests.length = 0
 
-  const context = new PageContext(options.route, options.query)
-  context.setVisible(true)
-  const wrapper = mount(screen, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
+  const { wrapper, context } = mountScreen(screen, {
+    url: buildUrl(options.route, options.query),
+    attach: true,
   })
-  onTestFinished(() => wrapper.unmount())
-  context.markMounted()
 
   /** Waits until every request sent so far (by the screen or its outbox) has been answered and handled. */
   const settled = async () => {

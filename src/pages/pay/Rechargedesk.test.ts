@@ -5,31 +5,24 @@
  */
 
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Rechargedesk from '../../pages/pay/Rechargedesk.vue'
+import Rechargedesk from './Rechargedesk.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { PaymentOutcome } from '../../platform/payment'
 import type { EngineerInfo } from '../../types/api'
 import type { PayHandOff, PayMethod } from '../../types/wallet'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const CASHIER = 'pages/pay/Rechargedesk'
 const MINE = 'pages/user/user'
@@ -75,11 +68,11 @@ async function openCashier(outcome: PaymentOutcome = 'paid') {
   setPaymentAdapter({ pay })
   onTestFinished(() => setPaymentAdapter(undefined))
 
-  navigator.switchTab(MINE)
-  navigator.navigateTo(`${CASHIER}?pay_money=299`)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Rechargedesk, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Rechargedesk, {
+    navigator,
+    over: MINE,
+    url: `${CASHIER}?pay_money=299`,
+  })
   await flushPromises()
 
   const settled = async () => {

@@ -9,28 +9,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Picker } from 'vant'
-import UserAddress from '../../pages/shopping/user-address.vue'
-import AddressEditing from '../../pages/shopping/address-editing.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import UserAddress from './user-address.vue'
+import AddressEditing from './address-editing.vue'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
-import { applyParsed, formOf, locatedValues, pickRegion, regionValues } from './address-form'
-import { fakePlatform, ok, refused } from '../checkout/fake-platform'
+import {
+  applyParsed,
+  formOf,
+  locatedValues,
+  pickRegion,
+  regionValues,
+} from '../../components/address/address-form'
+import { fakePlatform, ok, refused } from '../../test/fake-platform'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { AreaNode } from '../../types/api'
-import type { Handler } from '../checkout/fake-platform'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
+import type { Handler } from '../../test/fake-platform'
 
 const LIST = 'pages/shopping/user-address'
 const EDITOR = 'pages/shopping/address-editing'
@@ -167,7 +166,6 @@ describe('where a region picker opens', () => {
 
 let navigator: Navigator
 const toasts = () => vi.mocked(toast).mock.calls.map(([message]) => message)
-const mounted: ReturnType<typeof mount>[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -178,17 +176,10 @@ beforeEach(() => {
   navigator.switchTab('pages/user/user')
 })
 
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(url: string, screen: Component) {
-  navigator.navigateTo(url)
-  const context = navigator.top.value!.ctx
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(wrapper)
-  context.markMounted()
+  const { wrapper, context } = mountScreen(screen, { navigator, url })
   await flushPromises()
   return { wrapper, context }
 }

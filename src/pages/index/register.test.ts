@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Register from '../../pages/index/register.vue'
+import Register from './register.vue'
 import { PAGE_CONTEXT, screenBelow, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
@@ -16,13 +16,11 @@ import {
   PHOTO_PLACEHOLDER,
   expiresAfter,
   firstProblem,
-} from './register-form'
+} from '../../components/register/register-form'
 
 // Types
 import type { Navigator } from '../../nav'
-import type { RegisterState } from './register-form'
-
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
+import type { RegisterState } from '../../components/register/register-form'
 
 /** A number no seeded account holds. */
 const NEW_PHONE = '13712345678'

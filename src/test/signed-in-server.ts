@@ -1,22 +1,20 @@
 /**
- * One wallet screen mounted on the real local server in-process, signed in as the demo engineer,
- * with a navigator of its own. Answers can be rewritten on their way to the phone where the server
- * cannot produce a value (a missing field, null), or refused.
+ * Screens above the Mine tab (the wallet's, the overview) on the real local server in-process,
+ * signed in as the demo engineer, with a navigator of their own. Answers can be rewritten on their
+ * way to the phone where the server cannot produce a value (a missing field, null), or refused.
  */
 
 // Utils
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
-import { createNavigator } from '../../nav/navigator'
-import { useAppStore } from '../../store'
-import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
+import { setNavigator } from '../nav'
+import { createNavigator } from '../nav/navigator'
+import { useAppStore } from '../store'
+import { signInDemo, useLocalServer, usePhoneNetwork } from './local-server'
+import { mountScreen } from './mount-screen'
 
 // Types
 import type { Component } from 'vue'
-import type { LocalServer } from '../../test/local-server'
-
-export type { Rewrite } from '../../test/local-server'
+import type { LocalServer } from './local-server'
 
 export const MINE_ROUTE = 'pages/user/user'
 
@@ -40,13 +38,9 @@ export async function signedInServer() {
    * `wait` is false (answers held back with `holdAnswers` would never arrive).
    */
   const open = async (screen: Component, route: string, { wait = true } = {}) => {
-    navigator.switchTab(MINE_ROUTE)
-    navigator.navigateTo(route)
-    const context = navigator.top.value!.ctx
-    const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const mounted = mountScreen(screen, { navigator, over: MINE_ROUTE, url: route })
     if (wait) await settled()
-    return { wrapper, context }
+    return mounted
   }
 
   /** The paths with query the phone asked for under `path`, in order. */

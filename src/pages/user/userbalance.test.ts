@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Overview from '../../pages/user/userbalance.vue'
+import Overview from './userbalance.vue'
 import { http } from '../../api'
 import { PAGE_CONTEXT, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
@@ -22,14 +22,6 @@ import { pictureUrl } from '../../../server/db/seed-pictures'
 import type { Navigator } from '../../nav'
 import type { PreviewOptions } from '../../platform/media'
 import type { EngineerInfo } from '../../types/api'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const OVERVIEW = 'pages/user/userbalance'
 const PROFILE = '/web-api/engineer/person/info'

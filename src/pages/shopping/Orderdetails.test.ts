@@ -5,26 +5,18 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import Orderdetails from '../../pages/shopping/Orderdetails.vue'
+import Orderdetails from './Orderdetails.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { ENTRY_ROUTE } from '../../config/pages'
 import { toast, toastOnce } from '../../platform/ui'
-import { mountScreen } from './test-screen'
+import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
 import { SECOND_LOGIN } from '../../../server/db/seed'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { ServiceOrder } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const DETAIL = 'pages/shopping/Orderdetails'
 const POSITION = { lng: 113.94, lat: 22.53 }
@@ -40,9 +32,9 @@ beforeEach(() => {
   navigator.switchTab(ENTRY_ROUTE)
 })
 
-async function openDetail(id: number, options: Partial<Parameters<typeof mountScreen>[1]> = {}) {
+async function openDetail(id: number, options: Partial<Parameters<typeof openServerScreen>[1]> = {}) {
   navigator.navigateTo(`${DETAIL}?id=${id}`)
-  const screen = await mountScreen(Orderdetails, {
+  const screen = await openServerScreen(Orderdetails, {
     route: DETAIL,
     query: { id: String(id) },
     beforeMount: (store) => {
@@ -65,7 +57,7 @@ async function openDetail(id: number, options: Partial<Parameters<typeof mountSc
 }
 
 /** Order 2 without installation time, remark and income, and with an item of no value. */
-function stripOrder2(server: Awaited<ReturnType<typeof mountScreen>>['server']) {
+function stripOrder2(server: Awaited<ReturnType<typeof openServerScreen>>['server']) {
   server.app.db
     .prepare("UPDATE service_orders SET install_at = NULL, remark = '', dispatch_cents = 0 WHERE id = 2")
     .run()

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
-import OrderList from '../../pages/user/coupon.vue'
-import OrderDetail from '../../pages/shopping/Order-details.vue'
-import AfterSale from '../../pages/shopping/after-sale.vue'
-import CouponList from '../../pages/user/feedback.vue'
+import OrderList from './coupon.vue'
+import OrderDetail from '../shopping/Order-details.vue'
+import AfterSale from '../shopping/after-sale.vue'
+import CouponList from './feedback.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
@@ -18,24 +18,17 @@ import { setClipboard, webClipboard } from '../../platform/clipboard'
 import { setDialler, webDialler } from '../../platform/dialler'
 import { modal, toast } from '../../platform/ui'
 import { formatYuan, toCents } from '../../utils/money'
-import { mountScreen } from '../order-detail/test-screen'
+import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
 import { shownTabPanel } from '../../test/tab-panels'
-import { COUPON_TABS, ORDER_TABS } from './order-view'
-import PermissionPopup from '../PermissionPopup/PermissionPopup.vue'
+import { COUPON_TABS, ORDER_TABS } from '../../components/mall-orders/order-view'
+import PermissionPopup from '../../components/PermissionPopup/PermissionPopup.vue'
 
 // Types
 import type { Navigator } from '../../nav/navigator'
 import type { PhoneNetwork } from '../../test/local-server'
 import type { PayHandOff } from '../../types/wallet'
 import type { AfterSaleAnswer, MallOrder } from '../../types/mall'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const LIST = 'pages/user/coupon'
 const DETAIL = 'pages/shopping/Order-details'
@@ -69,7 +62,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Screen = Awaited<ReturnType<typeof mountScreen>>
+type Screen = Awaited<ReturnType<typeof openServerScreen>>
 
 async function ordersOf(screen: Screen, status = ''): Promise<{ items: MallOrder[]; total: number }> {
   const answer = (await screen.api(
@@ -94,7 +87,7 @@ async function tap(screen: Screen, selector: string) {
 
 describe('mall order list', () => {
   it('pages by 5 up to total, then "已经到底啦~" and the end marker without a request', async () => {
-    const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+    const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
     const { total } = await ordersOf(screen)
     expect(total).toBeGreaterThan(5)
     expect(screen.sent()).toEqual(['GET /web-api/base/person/order/page?status=&pageNum=1&pageSize=5'])
@@ -118,7 +111,7 @@ describe('mall order list', () => {
     { tab: 3, status: '10', label: '待收货' },
     { tab: 4, status: '15', label: '售后' },
   ])('tab $tab asks for status "$status" and shows only "$label" orders', async ({ tab, status, label }) => {
-    const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+    const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
     screen.server.requests.length = 0
     await tap(screen, `.van-tabs__nav .van-tab:nth-child(${tab + 1})`)
     expect(screen.sent()).toEqual([
@@ -145,7 +138,7 @@ describe('mall order list', () => {
   ])(
     'a cancel $case: "操作成功" only when accepted, and page 1 again either way',
     async ({ before, told }) => {
-      const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+      const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
       const unpaid = (await ordersOf(screen, '1')).items[0]!
       await before(screen, unpaid.id)
       screen.server.requests.length = 0
@@ -170,7 +163,7 @@ describe('mall order list', () => {
   ])(
     'a second tap on "$action" while the first is on its way sends nothing',
     async ({ action, path, status }) => {
-      const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+      const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
       const order = (await ordersOf(screen, status)).items[0]!
       screen.server.requests.length = 0
       const button = cardOf(screen, order.id).find(`[data-action="${action}"]`)
@@ -182,7 +175,7 @@ describe('mall order list', () => {
 
   it('a declined cancel dialog sends nothing', async () => {
     vi.mocked(modal).mockImplementation(async () => false)
-    const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+    const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
     const unpaid = (await ordersOf(screen, '1')).items[0]!
     screen.server.requests.length = 0
     await tap(screen, `[data-order="${unpaid.id}"] [data-action="cancel"]`)
@@ -195,7 +188,7 @@ describe('mall order list', () => {
     { method: '微信支付', handedTo: ['wxpay'], status: 1, told: ['已取消支付'] },
     { method: '支付宝支付', handedTo: ['alipay'], status: 1, told: ['已取消支付'] },
   ])('"立即付款" by $method pays that order', async ({ method, handedTo, status, told }) => {
-    const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+    const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
     const unpaid = (await ordersOf(screen, '1')).items[0]!
     const before = (await ordersOf(screen)).total
     await tap(screen, `[data-order="${unpaid.id}"] [data-action="pay"]`)
@@ -221,8 +214,9 @@ describe('mall order detail', () => {
   it('shows the order with its discount in cents, copies its number and calls the mall', async () => {
     const copied: string[] = []
     setClipboard({ copyText: async (text) => (copied.push(text), true) })
-    const listed = (await ordersOf(await mountScreen(OrderList, { route: LIST, query: {} }), '5')).items[0]!
-    const screen = await mountScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '5'))
+      .items[0]!
+    const screen = await openServerScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
     const order = await orderOf(screen, listed.id)
     const row = (test: string) => screen.wrapper.find(`[data-test="${test}"]`).text()
     expect(screen.wrapper.find('.mall-detail__status').text()).toBe('待发货')
@@ -257,10 +251,11 @@ describe('mall order detail', () => {
   })
 
   it('shows its first load failed with "重新加载" and no action, then the order once it loads', async () => {
-    const listed = (await ordersOf(await mountScreen(OrderList, { route: LIST, query: {} }), '1')).items[0]!
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1'))
+      .items[0]!
     const path = `/web-api/base/person/order/${listed.id}`
     let network: PhoneNetwork | undefined
-    const screen = await mountScreen(OrderDetail, {
+    const screen = await openServerScreen(OrderDetail, {
       route: DETAIL,
       query: { id: String(listed.id) },
       prepare: (server) => {
@@ -288,8 +283,9 @@ describe('mall order detail', () => {
     { case: 'accepted', cancelledElsewhere: false, told: true },
     { case: 'refused', cancelledElsewhere: true, told: false },
   ])('a cancel $case: "操作成功" and a reload only when accepted', async ({ cancelledElsewhere, told }) => {
-    const listed = (await ordersOf(await mountScreen(OrderList, { route: LIST, query: {} }), '1')).items[0]!
-    const screen = await mountScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
+    const listed = (await ordersOf(await openServerScreen(OrderList, { route: LIST, query: {} }), '1'))
+      .items[0]!
+    const screen = await openServerScreen(OrderDetail, { route: DETAIL, query: { id: String(listed.id) } })
     if (cancelledElsewhere) await screen.api('POST', '/web-api/base/person/order/cancel', { id: listed.id })
     screen.server.requests.length = 0
     await tap(screen, '[data-action="cancel"]')
@@ -315,7 +311,7 @@ describe('after-sale', () => {
   }
 
   async function orderWith(isBack: number): Promise<number> {
-    const screen = await mountScreen(OrderList, { route: LIST, query: {} })
+    const screen = await openServerScreen(OrderList, { route: LIST, query: {} })
     for (const order of (await ordersOf(screen, '15')).items) {
       if ((await afterSaleOf(screen, order.id)).detail.is_back === isBack) return order.id
     }
@@ -329,7 +325,7 @@ describe('after-sale', () => {
     const id = await orderWith(0)
     navigator.navigateTo(`${LIST}`)
     navigator.navigateTo(`${AFTER_SALE}?id=${id}`)
-    const screen = await mountScreen(AfterSale, { route: AFTER_SALE, query: { id: String(id) } })
+    const screen = await openServerScreen(AfterSale, { route: AFTER_SALE, query: { id: String(id) } })
     expect(buttons(screen)).toEqual(['立即申请'])
     expect(screen.wrapper.text()).not.toContain('退款总金额')
     const { reasons_list: reasons } = await afterSaleOf(screen, id)
@@ -363,7 +359,7 @@ describe('after-sale', () => {
 
   it('reports the return shipment; the sheet stays open; a bad tracking number is refused', async () => {
     const id = await orderWith(2)
-    const screen = await mountScreen(AfterSale, { route: AFTER_SALE, query: { id: String(id) } })
+    const screen = await openServerScreen(AfterSale, { route: AFTER_SALE, query: { id: String(id) } })
     await tap(screen, '[data-action="return"]')
     const fields = document.querySelectorAll<HTMLInputElement>('.after-sale__sheet input')
     const type = async (company: string, number: string) => {
@@ -397,7 +393,7 @@ describe('coupon list', () => {
     { tab: 3, used: '2', states: ['已过期'] },
     { tab: 1, used: '0', states: ['待使用'] },
   ])('tab $tab sends used "$used" and shows $states', async ({ tab, used, states }) => {
-    const screen = await mountScreen(CouponList, { route: 'pages/user/feedback', query: {} })
+    const screen = await openServerScreen(CouponList, { route: 'pages/user/feedback', query: {} })
     if (tab !== 0) {
       screen.server.requests.length = 0
       await tap(screen, `.van-tabs__nav .van-tab:nth-child(${tab + 1})`)

@@ -8,14 +8,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import CartScreen from '../../pages/shopping/cart-list.vue'
-import CartList from './cart-list.vue'
-import { cartTotalCents } from './cart'
-import { CHECKOUT_ROUTE } from './use-cart'
+import CartScreen from './cart-list.vue'
+import CartList from '../../components/cart-list/cart-list.vue'
+import { cartTotalCents } from '../../components/cart-list/cart'
+import { CHECKOUT_ROUTE } from '../../components/cart-list/use-cart'
 import { http } from '../../api'
 import { CART_NUM_PATH, CART_PAGE_PATH, CART_REMOVE_PATH } from '../../api/mall-cart'
-import { GOODS_LIST_KEY } from '../checkout/checkout'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { GOODS_LIST_KEY } from '../../components/checkout/checkout'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
@@ -23,19 +23,13 @@ import { formatYuan } from '../../utils/money'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
 import { MALL_REFUSALS } from '../../../server/services/mall-orders'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 import type { BuyItem, CartRow, Goods } from '../../types/mall'
-import type { TickedRow } from './cart'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
+import type { TickedRow } from '../../components/cart-list/cart'
 
 const CART_ROUTE = 'pages/shopping/cart-list'
 const API = '/web-api'
@@ -136,10 +130,7 @@ async function openCart(nums: readonly number[]) {
   }
   server.requests.length = 0
 
-  navigator.navigateTo(CART_ROUTE)
-  const context = navigator.top.value!.ctx
-  const screen = mount(CartScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(CartScreen, { navigator, url: CART_ROUTE })
 
   const settled = async () => {
     for (let round = 0; round < 5; round += 1) {
@@ -375,10 +366,7 @@ describe('before the first answer', () => {
     const release = first === 'hold' ? phone.holdAnswers() : () => {}
     if (first === 'refuse') phone.rewrites.set(`${API}${CART_PAGE_PATH}`, 'refuse')
 
-    navigator.navigateTo(CART_ROUTE)
-    const context = navigator.top.value!.ctx
-    const screen = mount(CartScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-    context.markMounted()
+    const { wrapper: screen } = mountScreen(CartScreen, { navigator, url: CART_ROUTE })
     await flushPromises()
     if (first === 'refuse') await phone.settled()
     return { ...phone, screen, seeded, release }

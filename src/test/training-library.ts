@@ -1,12 +1,10 @@
 /**
- * A small training library behind a `fetch` for the request layer, for screen tests: paged lists
- * of videos (type 5) and articles (type 1) and their details, each request recorded.
+ * A small training library behind a `fetch` for the request layer (at `FAKE_BASE_URL`), for screen
+ * tests: paged lists of videos (type 5) and articles (type 1) and their details, each request recorded.
  */
 
 // Types
-import type { TrainingItem } from '../../api/training'
-
-export const FIXTURE_BASE_URL = 'http://127.0.0.1/web-api/'
+import type { TrainingItem } from '../api/training'
 
 export interface LibraryFixture {
   fetch: typeof fetch

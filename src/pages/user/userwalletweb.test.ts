@@ -3,30 +3,23 @@
  * record submitted (again on "重新获取"), a refused code keeping the dialog, and the accepted one.
  */
 
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Userwalletweb from '../../pages/user/userwalletweb.vue'
-import CodeDialog from './CodeDialog.vue'
+import Userwalletweb from './userwalletweb.vue'
+import CodeDialog from '../../components/settlement/CodeDialog.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { hideLoading, modal, showLoading, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { EngineerInfo } from '../../types/api'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const WALLET = 'pages/user/userwallet'
 const SCREEN = 'pages/user/userwalletweb'
@@ -74,14 +67,7 @@ async function openScreen(patch: Record<string, string> = {}) {
   ).json().data as EngineerInfo
 
   navigator.navigateTo(WALLET)
-  navigator.navigateTo(SCREEN)
-  const context = navigator.top.value!.ctx
-  const screen = mount(Userwalletweb, {
-    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
-    attachTo: document.body,
-  })
-  onTestFinished(() => screen.unmount())
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Userwalletweb, { navigator, url: SCREEN, attach: true })
 
   const settled = async () => {
     for (let seen = -1; seen !== pending.length;) {

@@ -7,31 +7,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import ConfirmOrder from '../../pages/shopping/Confirm-order.vue'
-import UserAddress from '../../pages/shopping/user-address.vue'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
+import ConfirmOrder from './Confirm-order.vue'
+import UserAddress from './user-address.vue'
+import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setPaymentAdapter } from '../../platform/payment'
 import { setText } from '../../platform/storage'
 import { toast } from '../../platform/ui'
 import { formatYuan } from '../../utils/money'
-import { GOODS_LIST_KEY, discountCents, goodsTotalCents, payableCents, readLines } from './checkout'
-import { fakePlatform, ok, refused } from './fake-platform'
+import {
+  GOODS_LIST_KEY,
+  discountCents,
+  goodsTotalCents,
+  payableCents,
+  readLines,
+} from '../../components/checkout/checkout'
+import { fakePlatform, ok, refused } from '../../test/fake-platform'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { PaymentOutcome } from '../../platform/payment'
 import type { PayHandOff } from '../../types/wallet'
-import type { Handler } from './fake-platform'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
+import type { Handler } from '../../test/fake-platform'
 
 const CHECKOUT = 'pages/shopping/Confirm-order'
 const ORDERS = 'pages/user/coupon'
@@ -160,9 +159,7 @@ beforeEach(() => {
   })
 })
 
-const mounted: ReturnType<typeof mount>[] = []
 afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount()
   setPaymentAdapter(undefined)
   vi.useRealTimers()
 })
@@ -175,32 +172,32 @@ async function open(url: string, screen: Component) {
 
 /** Mounts the screen of the stack's top in its place. */
 async function mountTop(screen: Component) {
-  const context = navigator.top.value!.ctx
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  mounted.push(wrapper)
-  context.markMounted()
+  const { wrapper } = mountScreen(screen, { navigator })
   await flushPromises()
   return wrapper
 }
 
 function platform(extra: Record<string, Handler> = {}) {
-  return fakePlatform({
-    [SELECT]: () => ok(COUPONS),
-    [ADDRESSES]: () => ({ code: 0, msg: '', items: [ADDRESS], total: 1 }),
-    [NORMAL]: (request) => {
-      const method = (request.body as { method: number }).method
-      return ok(
-        method === 5
-          ? { id: 91, payNo: 'P91', form: ALIPAY_FORM }
-          : method === 1
-            ? WECHAT
-            : { id: 92, paid: true },
-      )
+  return fakePlatform(
+    {
+      [SELECT]: () => ok(COUPONS),
+      [ADDRESSES]: () => ({ code: 0, msg: '', items: [ADDRESS], total: 1 }),
+      [NORMAL]: (request) => {
+        const method = (request.body as { method: number }).method
+        return ok(
+          method === 5
+            ? { id: 91, payNo: 'P91', form: ALIPAY_FORM }
+            : method === 1
+              ? WECHAT
+              : { id: 92, paid: true },
+        )
+      },
+      [CAR]: () => ok({ id: 93, paid: true }),
+      [PAY]: (request) => ok({ ...WECHAT, id: (request.body as { id: number }).id }),
+      ...extra,
     },
-    [CAR]: () => ok({ id: 93, paid: true }),
-    [PAY]: (request) => ok({ ...WECHAT, id: (request.body as { id: number }).id }),
-    ...extra,
-  })
+    { getToken: () => 'token-of-the-test' },
+  )
 }
 
 const bar = (screen: ReturnType<typeof mount>) => ({

@@ -4,12 +4,11 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Cometothedoor from '../../pages/shopping/Cometothedoor.vue'
+import Cometothedoor from './Cometothedoor.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, setNavigator } from '../../nav'
-import { PageContext } from '../../nav/context'
+import { buildUrl, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { useAppStore } from '../../store'
 import { dialler as appDialler, setDialler } from '../../platform/dialler'
@@ -30,21 +29,13 @@ import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { QUEUED_TEXT, outboxSettled } from '../../outbox'
 import { DEMO_LOGIN } from '../../../server/db/seed'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
 import type { VueWrapper } from '@vue/test-utils'
 import type { LocalServer } from '../../test/local-server'
 import type { RouteRequest } from '../../platform/route-planner'
 import type { ServiceOrder } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const ROUTE = 'pages/shopping/Cometothedoor'
 const DEMO_ENGINEER_ID = 1
@@ -111,10 +102,9 @@ async function settle() {
 }
 
 async function openOrder(id: number | undefined) {
-  const context = new PageContext(ROUTE, id === undefined ? {} : { id: String(id) })
-  context.setVisible(true)
-  const screen = mount(Cometothedoor, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  context.markMounted()
+  const { wrapper: screen } = mountScreen(Cometothedoor, {
+    url: id === undefined ? ROUTE : buildUrl(ROUTE, { id: String(id) }),
+  })
   await settle()
   return screen
 }

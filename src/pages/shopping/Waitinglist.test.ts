@@ -5,24 +5,16 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import Waitinglist from '../../pages/shopping/Waitinglist.vue'
+import Waitinglist from './Waitinglist.vue'
 import { setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
-import { mountScreen } from './test-screen'
+import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
 
 // Types
 import type { Navigator } from '../../nav'
 import type { WaitingListPage } from '../../types/orders'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  toastOnce: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-}))
 
 const ROUTE = 'pages/shopping/Waitinglist'
 const LIST = '/web-api/master/order/lists?activeState=sure'
@@ -37,7 +29,7 @@ beforeEach(() => {
 })
 
 async function openList() {
-  const screen = await mountScreen(Waitinglist, { route: ROUTE, query: {} })
+  const screen = await openServerScreen(Waitinglist, { route: ROUTE, query: {} })
   const rowTitles = () => screen.wrapper.findAll('.waiting-row__title').map((title) => title.text())
   const firstPage = async () => (await screen.api<WaitingListPage>('GET', `${LIST}&page=1&limit=5`)).data
   return { ...screen, rowTitles, firstPage }
@@ -101,7 +93,7 @@ describe('waiting list', () => {
 
   it('a first page that got no answer shows the failure state with "重新加载", which loads the rows', async () => {
     let network!: ReturnType<typeof usePhoneNetwork>
-    const screen = await mountScreen(Waitinglist, {
+    const screen = await openServerScreen(Waitinglist, {
       route: ROUTE,
       query: {},
       prepare: (server) => {

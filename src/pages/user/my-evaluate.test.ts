@@ -5,37 +5,29 @@
  * sending once, a refusal that keeps the input, and the way back to the overview.
  */
 
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Host from '../../pages/user/my-evaluate.vue'
-import RegionPicker from '../address/region-picker.vue'
+import Host from './my-evaluate.vue'
+import RegionPicker from '../../components/address/region-picker.vue'
 import { http } from '../../api'
-import { PAGE_CONTEXT, buildUrl, setNavigator } from '../../nav'
+import { buildUrl, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
 import { setMedia, webMedia } from '../../platform/media'
 import { resetUploader, setUploader } from '../../platform/upload'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer } from '../../test/local-server'
-import { CHECK_TOAST, EVALUATION_EMPTY } from './profile-editor'
+import { CHECK_TOAST, EVALUATION_EMPTY } from '../../components/profile-editor/profile-editor'
 import portraitSample from '../../static/my/lift.svg'
 import emblemSample from '../../static/my/right.svg'
 import selfSample from '../../static/my/self-photo.svg'
 import examplePicture from '../../static/my/id-example.svg'
+import { mountScreen } from '../../test/mount-screen'
 
 // Types
-import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '../../nav'
 import type { EngineerInfo } from '../../types/api'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const MINE = 'pages/user/user'
 const OVERVIEW = 'pages/user/userbalance'
@@ -120,15 +112,11 @@ async function openHost(state: string, item: Item | 'server', options: OpenOptio
 
   navigator.switchTab(MINE)
   navigator.navigateTo(OVERVIEW)
-  navigator.navigateTo(buildUrl(HOST, query))
-  const context = navigator.top.value!.ctx
-  const screen: VueWrapper = mount(Host, {
-    global: { provide: { [PAGE_CONTEXT as symbol]: context } },
-    attachTo: document.body,
+  const { wrapper: screen } = mountScreen(Host, {
+    navigator,
+    url: buildUrl(HOST, query),
+    attach: true,
   })
-  // Unmounted after the test, so that no timer of the panel reaches the next test.
-  onTestFinished(() => screen.unmount())
-  context.markMounted()
   const settled = async () => {
     for (let seen = -1; seen !== answers.length;) {
       seen = answers.length

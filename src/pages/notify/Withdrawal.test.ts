@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import Withdrawal from '../../pages/notify/Withdrawal.vue'
-import Records from '../../pages/notify/list.vue'
-import EditBank from '../../pages/user/editbank.vue'
-import Management from '../../pages/notify/management.vue'
-import CardDetail from '../../pages/notify/codedlit.vue'
-import AddToBank from '../../pages/pay/addtobank.vue'
-import HelpPage from '../../pages/notify/Helppage.vue'
+import Withdrawal from './Withdrawal.vue'
+import Records from './list.vue'
+import EditBank from '../user/editbank.vue'
+import Management from './management.vue'
+import CardDetail from './codedlit.vue'
+import AddToBank from '../pay/addtobank.vue'
+import HelpPage from './Helppage.vue'
 import { http } from '../../api'
 import { PAGE_CONTEXT, parseUrl, setNavigator } from '../../nav'
 import { createNavigator } from '../../nav/navigator'
@@ -22,14 +22,6 @@ import type { Component } from 'vue'
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
 import type { BankCard, WithdrawalRecord } from '../../types/wallet'
-
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  modal: vi.fn(async () => true),
-}))
 
 const WALLET = 'pages/user/userwallet'
 const CARDS = 'pages/notify/management'
