@@ -22,6 +22,20 @@ const RUNS = 5
 const PHOTO = { width: 4000, height: 3000, quality: 0.9 }
 const PERSONAL = 'pages/user/personal/personal'
 
+/** What the page stamps (see `STAMPS`); `shown` is -1 from the draw until the frame after it. */
+interface Stamps {
+  decodeStart?: number
+  shown?: number
+  confirm?: number
+  jpeg?: { at: number; bytes: number; type: string; side: number }
+}
+
+declare global {
+  interface Window {
+    __cropBench?: Stamps
+  }
+}
+
 interface Run {
   decode: number
   crop: number
@@ -140,25 +154,21 @@ async function measure(
     const chooser = page.waitForEvent('filechooser', { timeout: 30_000 })
     await screen.locator('[data-row=avatar]').click()
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
-    await page.waitForFunction('(window.__cropBench.shown ?? -1) > 0', undefined, { timeout: 120_000 })
+    await page.waitForFunction(() => (window.__cropBench?.shown ?? -1) > 0, undefined, { timeout: 120_000 })
 
     await page.locator('[data-avatar-cropper] .van-button--danger').click()
-    await page.waitForFunction('window.__cropBench.jpeg !== undefined', undefined, { timeout: 120_000 })
-    const stamps = (await page.evaluate('window.__cropBench')) as {
-      decodeStart?: number
-      shown: number
-      confirm?: number
-      jpeg: { at: number; bytes: number; type: string; side: number }
-    }
-    if (stamps.decodeStart === undefined || stamps.confirm === undefined)
+    await page.waitForFunction(() => window.__cropBench?.jpeg !== undefined, undefined, { timeout: 120_000 })
+    const stamps = (await page.evaluate('window.__cropBench')) as Stamps
+    const { decodeStart, shown, confirm, jpeg } = stamps
+    if (decodeStart === undefined || shown === undefined || confirm === undefined || jpeg === undefined)
       throw new Error(`missing stamps: ${JSON.stringify(stamps)}`)
     if (errors.length) throw new Error(`the page reported: ${errors.join(' | ')}`)
     return {
-      decode: stamps.shown - stamps.decodeStart,
-      crop: stamps.jpeg.at - stamps.confirm,
-      bytes: stamps.jpeg.bytes,
-      side: stamps.jpeg.side,
-      type: stamps.jpeg.type,
+      decode: shown - decodeStart,
+      crop: jpeg.at - confirm,
+      bytes: jpeg.bytes,
+      side: jpeg.side,
+      type: jpeg.type,
     }
   } finally {
     await context.close()

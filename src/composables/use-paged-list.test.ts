@@ -485,6 +485,81 @@ describe('usePagedList failures and reloads', () => {
   })
 })
 
+describe('usePagedList restart', () => {
+  /** A list read to its end (13 rows, three pages, end flag up), then asked for again. */
+  async function readToEnd() {
+    const api = server(13, 6)
+    const shown = await showList({ request: api.request, pageSize: 6, reloadOn: 'manual' })
+    await shown.list.reload()
+    for (let reach = 0; reach < 3; reach += 1) await reachBottom(shown.ctx)
+    expect(shown.list.finished.value).toBe(true)
+    expect(shown.list.page.value).toBe(3)
+    return { api, ...shown }
+  }
+
+  it.each([
+    { name: 'by default the rows go and the list shows it is loading', keepRows: false, rowsMeanwhile: 0 },
+    { name: 'with keepRows the rows stay until page 1 replaces them', keepRows: true, rowsMeanwhile: 13 },
+  ])('$name; the end flag goes at once', async ({ keepRows, rowsMeanwhile }) => {
+    const { api, list } = await readToEnd()
+    const fresh = api.hold()
+
+    const restarted = list.restart({ keepRows })
+
+    expect(list.finished.value).toBe(false)
+    expect(list.rows.value).toHaveLength(rowsMeanwhile)
+    expect(list.firstLoading.value).toBe(!keepRows)
+    expect(list.empty.value).toBe(false)
+    fresh.resolve(answer({ items: rowsUpTo(6), total: 13 }))
+    await restarted
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+    expect(list.page.value).toBe(1)
+    expect(list.loaded.value).toBe(true)
+  })
+
+  it('after a failed restart a reach asks for page 1 again, and the end flag stays down', async () => {
+    const { api, ctx, list } = await readToEnd()
+    api.refuseNext()
+
+    await list.restart()
+    expect(list.failed.value).toBe(true)
+    expect(list.finished.value).toBe(false)
+
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 2, 3, 1, 1])
+    expect(list.rows.value).toEqual(rowsUpTo(6))
+  })
+
+  it('waits as a reload does, and a reach meanwhile asks for nothing', async () => {
+    const { api, ctx, list } = await readToEnd()
+    const located = deferred<void>()
+
+    const restarted = list.restart({ after: located.promise })
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 2, 3])
+
+    located.resolve()
+    await restarted
+    expect(api.pages()).toEqual([1, 2, 3, 1])
+  })
+
+  it('clear drops everything and sends nothing; the next reach asks for page 1', async () => {
+    const { api, ctx, list } = await readToEnd()
+
+    list.clear()
+    expect([list.rows.value, list.page.value, list.finished.value, list.loaded.value]).toEqual([
+      [],
+      1,
+      false,
+      false,
+    ])
+    expect(api.pages()).toEqual([1, 2, 3])
+
+    await reachBottom(ctx)
+    expect(api.pages()).toEqual([1, 2, 3, 1])
+  })
+})
+
 describe('usePagedList offline', () => {
   it("hands the screen's kept mark to every page's request, so kept rows are marked", async () => {
     const api = server(8, 5)

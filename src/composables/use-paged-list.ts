@@ -58,6 +58,14 @@ export interface ReloadOptions {
   atMostMs?: number
 }
 
+export interface RestartOptions extends ReloadOptions {
+  /**
+   * Keep the rows on screen until page 1 replaces them (the same list asked again). By default they
+   * go at once and the list is as when it first opened: loading until page 1 answers.
+   */
+  keepRows?: boolean
+}
+
 export const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
 export const PAGE_LIMIT_KEYS = { page: 'page', size: 'limit' } as const
 export const END_MARKER_TEXT = '没有更多数据了~'
@@ -91,6 +99,16 @@ export interface PagedList<T> {
   firstLoading: Ref<boolean>
   /** Loads page 1 and replaces the rows; a later reload started meanwhile supersedes it. */
   reload: (options?: ReloadOptions) => Promise<void>
+  /**
+   * Starts the list again from page 1 (a new tab, sort or query): the end flag goes at once, the
+   * rows too unless `keepRows`, then page 1 is loaded as by `reload`.
+   */
+  restart: (options?: RestartOptions) => Promise<void>
+  /**
+   * The list as before its first page: no rows, page 1, no end flag, not loaded (so a reach asks
+   * for page 1, not page 2 of nothing). Sends nothing.
+   */
+  clear: () => void
   /** Reaching the bottom: the next page, or the end. */
   loadMore: () => Promise<void>
 }
@@ -175,6 +193,21 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     }
   }
 
+  function clear(): void {
+    rows.value = []
+    page.value = 1
+    finished.value = false
+    loaded.value = false
+  }
+
+  function restart({ keepRows = false, ...reloadOptions }: RestartOptions = {}): Promise<void> {
+    if (keepRows) {
+      page.value = 1
+      finished.value = false
+    } else clear()
+    return reload(reloadOptions)
+  }
+
   function atEnd(): boolean {
     if (total.value !== undefined) return rows.value.length >= total.value
     if (totalPage.value !== undefined) return page.value >= totalPage.value
@@ -239,6 +272,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     failed,
     firstLoading,
     reload,
+    restart,
+    clear,
     loadMore,
   }
 }

@@ -8,6 +8,11 @@ import type { Component } from 'vue'
 
 type ScreenModule = { default: Component }
 
+/*
+ * Two routes are named under `components/`, not `pages/`: the full-screen update page and the UI
+ * kit's own avatar-cropper page, each registered by the path of the component folder it belongs
+ * to. A route's name is its file, so their screens stand in those folders and are routed by name.
+ */
 const screens = import.meta.glob<ScreenModule>([
   '../pages/**/*.vue',
   '../components/check-update/u-full-screen.vue',

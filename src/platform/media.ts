@@ -1,7 +1,7 @@
 /**
- * Pictures on the phone: picking from the album or the camera, shrinking (and for site photos
- * marking) a picked photo before it is uploaded, the full-screen preview, and saving a picture to the
- * album. The web build picks through a file input, prepares photos in a worker on an
+ * Pictures on the phone: picking from the album or the camera, reading a picked photo upright
+ * (`decodePhoto`, also for the avatar cropper), shrinking (and for site photos marking) it before it
+ * is uploaded, the full-screen preview, and saving a picture to the album. The web build picks through a file input, prepares photos in a worker on an
  * `OffscreenCanvas` (on a `<canvas>` where the engine has none), previews with Vant and saves by
  * downloading.
  */
@@ -10,16 +10,19 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { ImageDecodeError, renderUpload } from './photo-render'
+import { decodePhoto } from './photo-decode'
 import { markLines } from './photo-mark'
 import { toast } from './ui'
 
 // Types
-import type { Size } from './photo-render'
+import type { DecodedPhoto } from './photo-decode'
 import type { PhotoMark } from './photo-mark'
 import type { PhotoJob, PhotoJobAnswer } from './photo-worker'
 
 export { ImageDecodeError, JPEG_QUALITY, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, fitWithin } from './photo-render'
 export type { Size } from './photo-render'
+export { decodePhoto } from './photo-decode'
+export type { DecodedPhoto } from './photo-decode'
 export type { PhotoMark } from './photo-mark'
 
 export type ImageSource = 'album' | 'camera' | 'both'
@@ -85,56 +88,7 @@ function pickWithInput({ count = 1, source = 'both' }: PickOptions = {}): Promis
 
 // Shrinking
 
-interface Decoded {
-  image: CanvasImageSource
-  size: Size
-  release(): void
-}
-
-async function decodeWithBitmap(file: Blob): Promise<Decoded> {
-  // `from-image` turns the photo as its EXIF orientation says, before it is drawn.
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  return {
-    image: bitmap,
-    size: { width: bitmap.width, height: bitmap.height },
-    release: () => bitmap.close(),
-  }
-}
-
-async function decodeWithImage(file: Blob): Promise<Decoded> {
-  const url = URL.createObjectURL(file)
-  const image = new Image()
-  image.src = url
-  try {
-    // Browsers draw an <img> upright by its EXIF orientation already.
-    await image.decode()
-  } catch (error) {
-    URL.revokeObjectURL(url)
-    throw error
-  }
-  return {
-    image,
-    size: { width: image.naturalWidth, height: image.naturalHeight },
-    release: () => URL.revokeObjectURL(url),
-  }
-}
-
-async function decode(file: Blob): Promise<Decoded> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      return await decodeWithBitmap(file)
-    } catch {
-      // Older engines refuse the orientation option, or decode some formats only through <img>.
-    }
-  }
-  try {
-    return await decodeWithImage(file)
-  } catch {
-    throw new ImageDecodeError()
-  }
-}
-
-function renderOnCanvas(decoded: Decoded, lines: readonly string[] | undefined): Promise<Blob> {
+function renderOnCanvas(decoded: DecodedPhoto, lines: readonly string[] | undefined): Promise<Blob> {
   return renderUpload(decoded.image, decoded.size, lines, ({ width, height }) => {
     const canvas = document.createElement('canvas')
     canvas.width = width
@@ -149,7 +103,7 @@ function renderOnCanvas(decoded: Decoded, lines: readonly string[] | undefined):
 }
 
 async function prepareOnMainThread(file: Blob, lines: readonly string[] | undefined): Promise<Blob> {
-  const decoded = await decode(file)
+  const decoded = await decodePhoto(file)
   try {
     return await renderOnCanvas(decoded, lines)
   } finally {

@@ -6,6 +6,7 @@
 
 // Utils
 import { ImageDecodeError, renderUpload } from './photo-render'
+import { decodeBitmap } from './photo-decode'
 
 /** A photo to prepare: the picked file and the mark's lines (none for an unmarked photo). */
 export interface PhotoJob {
@@ -33,13 +34,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope
 
 async function prepare({ file, lines }: PhotoJob): Promise<Blob> {
-  let bitmap: ImageBitmap
-  try {
-    // `from-image` turns the photo as its EXIF orientation says, before it is drawn.
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    throw new ImageDecodeError()
-  }
+  const bitmap = await decodeBitmap(file)
   try {
     return await renderUpload(
       bitmap,

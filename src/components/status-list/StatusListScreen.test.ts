@@ -23,7 +23,7 @@ import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seed'
 // Types
 import type { Navigator } from '../../nav'
 import type { LocalServer } from '../../test/local-server'
-import type { StatusRoute, StatusScreenConfig } from '../../pages/shopping/status-screens'
+import type { StatusRoute, StatusScreenConfig } from './screen-config'
 import type { SecondLayoutOrder } from '../../types/orders'
 
 const ONSITE = 'pages/shopping/Cometothedoor'
