@@ -116,18 +116,42 @@ export async function fontCodePoints(font: Buffer): Promise<Set<number>> {
   return new Set(new HbFace(new HbBlob(sfnt)).collectUnicodes())
 }
 
+/**
+ * An `@font-face` of Vant's icon family that carries, inline, only the glyphs of `names`, and
+ * covers only their code points (`unicode-range`): the icons of the frame that comes with the HTML
+ * draw from it at once, and the font file is fetched only for an icon beyond them.
+ */
+export async function inlineIconFace(css: string, names: Iterable<string>): Promise<string> {
+  const icons = iconCodePoints(css)
+  const points = [...new Set(names)].map((name) => {
+    const point = icons.get(name)
+    if (point === undefined) throw new Error(`Vant has no icon named ${name}`)
+    return point
+  })
+  if (points.length === 0) return ''
+  const font = await subsetFont(embeddedFont(css), String.fromCodePoint(...points), { targetFormat: 'woff2' })
+  const range = points.map((point) => `U+${point.toString(16)}`).join(',')
+  return (
+    `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:block;` +
+    `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range}}`
+  )
+}
+
 /** Vite plugin: the icon stylesheet with its font as a file, cut down to the app's icons in a build. */
 export function vantIconSubset(): Plugin {
   let build = false
+  let server = false
   return {
     name: 'vant-icon-subset',
     enforce: 'pre',
     configResolved(config) {
       build = config.command === 'build'
+      server = Boolean(config.build.ssr)
     },
     async transform(code, id) {
       const file = id.split('?')[0] ?? id
-      if (resolve(file) !== VANT_ICON_CSS) return
+      // A build for the server (the frame rendered at build time) draws no icon.
+      if (server || resolve(file) !== VANT_ICON_CSS) return
       const fontFile = join(FONT_CACHE, build ? 'vant-icon-subset.woff2' : 'vant-icon.woff2')
       const fontUrl = relative(dirname(file), fontFile).split('\\').join('/')
       mkdirSync(FONT_CACHE, { recursive: true })

@@ -1,0 +1,98 @@
+/**
+ * The app taking over from the frame that the build wrote into the HTML (`scripts/home-frame.ts`).
+ *
+ * The frame is the home tab as it first draws, rendered at build time from the app's own
+ * components and painted before any script has run; the stylesheets were deferred
+ * (`<link rel="stylesheet" data-href>`), so that nothing but the HTML stands before that paint. The
+ * app starts them, waits for them and for the home screen's chunk, and then hydrates the frame: the
+ * same elements stay where they are and come alive (nothing is drawn again, nothing moves). When
+ * another screen is on top (a deep link, whose frame the inline script has hidden), or the home
+ * screen's chunk has not come in time, the frame is dropped and the app renders afresh. Either
+ * wait is bounded: on a connection too slow for it the app mounts anyway and says what is still
+ * loading.
+ */
+
+// Types
+import type { App } from 'vue'
+
+/** The longest wait before the app mounts. */
+export const TAKE_OVER_WAIT_MS = 4000
+
+/** Marks the frame rendered at build time (see `scripts/home-frame.ts`). */
+export const FRAME_SELECTOR = '[data-prerendered]'
+const DEFERRED_STYLES = 'link[rel="stylesheet"][data-href]'
+
+function settled(link: HTMLLinkElement): Promise<void> {
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+  })
+}
+
+/**
+ * Starts the stylesheets the build deferred (those the inline script has not started already);
+ * settles once each has loaded or failed.
+ */
+export function startDeferredStyles(doc: Document = document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>(DEFERRED_STYLES)]
+  return Promise.all(
+    links.map((link) => {
+      if (link.getAttribute('href')) return link.sheet ? Promise.resolve() : settled(link)
+      const done = settled(link)
+      link.href = link.dataset.href ?? ''
+      return done
+    }),
+  ).then(() => undefined)
+}
+
+export interface TakeOverOptions {
+  /** `#app`, which holds the frame when the HTML came with one. */
+  container: Element
+  /** The route on top of the stack at start. */
+  top: string | undefined
+  /** The route the frame stands for. */
+  frameRoute: string
+  /** Loads the route's screen chunk. */
+  loadScreen: (route: string) => Promise<unknown>
+  /** Settles once the deferred stylesheets have loaded (or failed). */
+  styles: Promise<void>
+  waitMs?: number
+}
+
+/** What `wait` settles with, or `late` if it takes longer than `ms`. */
+function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late), ms)
+  })
+  return Promise.race([wait, bound]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * Mounts `app` (made with `createSSRApp`) on the container once it may: hydrating the frame when it
+ * stands for the top route and that screen's chunk is there, else rendering afresh in its place.
+ * Answers whether the frame was hydrated. Never rejects on a failed download.
+ */
+export async function takeOver(app: App, options: TakeOverOptions): Promise<boolean> {
+  const { container, top, frameRoute } = options
+  const waitMs = options.waitMs ?? TAKE_OVER_WAIT_MS
+  const frame = container.querySelector(FRAME_SELECTOR)
+  const forFrame = frame !== null && top === frameRoute
+  let screenArrived = false
+  const screen = forFrame
+    ? options.loadScreen(frameRoute).then(
+        () => void (screenArrived = true),
+        () => undefined,
+      )
+    : undefined
+  await bounded(Promise.all([screen, options.styles]), waitMs, undefined)
+  const hydrate = forFrame && screenArrived
+  // Without hydration the app renders into an empty container (what `createSSRApp` does then).
+  if (!hydrate) container.textContent = ''
+  app.mount(container)
+  if (hydrate && frame) {
+    frame.removeAttribute('inert')
+    frame.removeAttribute('data-prerendered')
+  }
+  return hydrate
+}
