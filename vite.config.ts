@@ -32,7 +32,13 @@ export default defineConfig({
   // Every component is written with `<script setup>` (Vant's with `setup()` too): the Options API
   // stays out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, sourcemap: process.env.ANALYZE === '1' },
+  build: {
+    target: 'es2020',
+    // The phone's web views preload modules themselves; an older one only loses the head start.
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 400,
+    sourcemap: process.env.ANALYZE === '1',
+  },
   server: {
     port: 5173,
     proxy: {

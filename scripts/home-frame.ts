@@ -86,7 +86,11 @@ async function renderFrame(config: ResolvedConfig): Promise<RenderedFrame> {
         emptyOutDir: true,
         copyPublicDir: false,
         minify: false,
-        rollupOptions: { output: { entryFileNames: 'home-frame.mjs' } },
+        rolldownOptions: {
+          output: { entryFileNames: 'home-frame.mjs' },
+          // A build of seconds inside the client's: its plugins' share of the time says nothing.
+          checks: { bundlerTimings: false },
+        },
       },
     })
     const module = (await import(pathToFileURL(join(outDir, 'home-frame.mjs')).href)) as FrameModule
@@ -134,7 +138,7 @@ class BundleBeasties extends Beasties {
  */
 export function frameStylesheets(bundle: Bundle, route: string): string[] {
   const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${route}.vue`))
+  const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/src/${route}.vue`)))
   if (!screen) throw new Error(`the build has no chunk for the screen ${route}`)
   const css = new Set<string>()
   for (const entry of chunks.filter((chunk) => chunk.isEntry))

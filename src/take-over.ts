@@ -4,12 +4,12 @@
  * The frame is the home tab as it first draws, rendered at build time from the app's own
  * components and painted before any script has run; the stylesheets were deferred
  * (`<link rel="stylesheet" data-href>`), so that nothing but the HTML stands before that paint. The
- * app starts them, waits for them and for the home screen's chunk, and then hydrates the frame: the
- * same elements stay where they are and come alive (nothing is drawn again, nothing moves). When
- * another screen is on top (a deep link, whose frame the inline script has hidden), or the home
- * screen's chunk has not come in time, the frame is dropped and the app renders afresh. Either
- * wait is bounded: on a connection too slow for it the app mounts anyway and says what is still
- * loading.
+ * app starts them, waits for them and for the chunk of the screen on top, and then mounts: on the
+ * home tab it hydrates the frame, the same elements staying where they are and coming alive
+ * (nothing is drawn again, nothing moves). When another screen is on top (a deep link, whose frame
+ * the inline script has hidden), or the home screen's chunk has not come in time, the frame is
+ * dropped and the app renders afresh. The wait is bounded: on a connection too slow for it the app
+ * mounts anyway and says what is still loading.
  */
 
 // Types
@@ -52,7 +52,7 @@ export interface TakeOverOptions {
   top: string | undefined
   /** The route the frame stands for. */
   frameRoute: string
-  /** Loads the route's screen chunk. */
+  /** Loads the route's screen chunk (the screen then draws at once). */
   loadScreen: (route: string) => Promise<unknown>
   /** Settles once the deferred stylesheets have loaded (or failed). */
   styles: Promise<void>
@@ -69,24 +69,25 @@ function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
 }
 
 /**
- * Mounts `app` (made with `createSSRApp`) on the container once it may: hydrating the frame when it
- * stands for the top route and that screen's chunk is there, else rendering afresh in its place.
- * Answers whether the frame was hydrated. Never rejects on a failed download.
+ * Mounts `app` (made with `createSSRApp`) on the container once the stylesheets and the top
+ * screen's chunk are there (or the wait is over): hydrating the frame when it stands for the top
+ * route and that screen's chunk came, else rendering afresh in its place. Answers whether the frame
+ * was hydrated. Never rejects on a failed download.
  */
 export async function takeOver(app: App, options: TakeOverOptions): Promise<boolean> {
   const { container, top, frameRoute } = options
   const waitMs = options.waitMs ?? TAKE_OVER_WAIT_MS
   const frame = container.querySelector(FRAME_SELECTOR)
-  const forFrame = frame !== null && top === frameRoute
   let screenArrived = false
-  const screen = forFrame
-    ? options.loadScreen(frameRoute).then(
+  const screen = top
+    ? options.loadScreen(top).then(
         () => void (screenArrived = true),
+        // The screen's own host says that it failed, and offers to load it again.
         () => undefined,
       )
     : undefined
   await bounded(Promise.all([screen, options.styles]), waitMs, undefined)
-  const hydrate = forFrame && screenArrived
+  const hydrate = frame !== null && top === frameRoute && screenArrived
   // Without hydration the app renders into an empty container (what `createSSRApp` does then).
   if (!hydrate) container.textContent = ''
   app.mount(container)
