@@ -63,6 +63,8 @@ interface Asset {
   kind: 'js' | 'css'
   raw: number
   gzip: number
+  /** The request was sent before the app had taken over (the document's own parts count too). */
+  beforeUsable?: boolean
 }
 
 interface PageFigures {
@@ -75,12 +77,15 @@ interface PageFigures {
   cls: number
   frame: number
   requestsBeforeLcp: string[]
+  /** Paths of the requests sent before the app had taken over. */
+  beforeUsable: string[]
   route: string
 }
 
 interface Run extends PageFigures {
   assets: Asset[]
   gzip: number
+  gzipBeforeUsable: number
   documentGzip: number
 }
 
@@ -204,6 +209,9 @@ const READ_FIGURES = `(() => {
     frame: window.__firstScreen ?? NaN,
     tookOver: window.__tookOver ?? NaN,
     requestsBeforeLcp: ['(document) ' + location.pathname, ...before],
+    beforeUsable: performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime < (window.__tookOver ?? Infinity))
+      .map((entry) => new URL(entry.name).pathname),
     route: location.hash,
   }
 })()`
@@ -294,8 +302,22 @@ async function measure(
     const figures = (await page.evaluate(READ_FIGURES)) as PageFigures
     if (figures.route !== `#/${HOME}`)
       throw new Error(`The first screen is ${figures.route}, not the home tab`)
-    const assets = (await Promise.all(pending)).flat().filter((asset): asset is Asset => asset !== null)
-    return { ...figures, assets, documentGzip, gzip: assets.reduce((sum, asset) => sum + asset.gzip, 0) }
+    const sentBefore = new Set(figures.beforeUsable)
+    const assets = (await Promise.all(pending))
+      .flat()
+      .filter((asset): asset is Asset => asset !== null)
+      .map((asset) => ({
+        ...asset,
+        beforeUsable: asset.path.endsWith('(inline)') || sentBefore.has(asset.path),
+      }))
+    const sum = (list: Asset[]) => list.reduce((total, asset) => total + asset.gzip, 0)
+    return {
+      ...figures,
+      assets,
+      documentGzip,
+      gzip: sum(assets),
+      gzipBeforeUsable: sum(assets.filter((asset) => asset.beforeUsable)),
+    }
   } finally {
     await context.close()
   }
@@ -352,6 +374,7 @@ const FIGURES: Figure[] = [
   { label: 'total blocking time', pick: (run) => run.tbt, format: ms, limit: 30 },
   { label: 'cumulative layout shift (CLS)', pick: (run) => run.cls, format: shift, limit: 0.02 },
   { label: 'JS+CSS on first load, gzip', pick: (run) => run.gzip, format: kB, limit: 72_000 },
+  { label: 'JS+CSS before the app took over, gzip', pick: (run) => run.gzipBeforeUsable, format: kB },
   {
     label: 'requests before LCP (document included)',
     pick: (run) => run.requestsBeforeLcp.length,
@@ -397,10 +420,10 @@ function printKind(kind: Kind, runs: Run[]): boolean {
 function printAssets(assets: Asset[]) {
   const rows = [...assets].sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)
   const width = Math.max(...rows.map((row) => row.path.length), 10)
-  console.log(`  ${'file'.padEnd(width)}  kind  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}`)
+  console.log(`  ${'file'.padEnd(width)}  kind  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}  sent`)
   for (const row of rows) {
     console.log(
-      `  ${row.path.padEnd(width)}  ${row.kind.padEnd(4)}  ${kB(row.raw).padStart(9)}  ${kB(row.gzip).padStart(9)}`,
+      `  ${row.path.padEnd(width)}  ${row.kind.padEnd(4)}  ${kB(row.raw).padStart(9)}  ${kB(row.gzip).padStart(9)}  ${row.beforeUsable ? 'before take-over' : 'after'}`,
     )
   }
   for (const kind of ['js', 'css'] as const) {

@@ -6,17 +6,15 @@
  * (navigation bar, banner, search bar, filter row, tab bar; the rows come later) with Vue's server
  * renderer from the app's own components (`src/home-frame.ts`, built for the server with the same
  * config), and writes it into `#app` of `index.html`, with:
- * - the rules of the app's stylesheets that the frame uses, inline (beasties);
- * - the stylesheets themselves deferred: each `<link>` carries its address in `data-href`, so the
- *   browser fetches nothing for it until the app starts it (`src/platform/page-styles.ts`), after
- *   the frame has been painted;
- * - the glyphs of the frame's icons as an inline font face of their own (no font file before the
- *   first paint);
- * - a small inline script that, for an address naming another screen (a deep link), hides the frame
- *   and starts the stylesheets at once.
- * The frame is inert: until the app takes over (it replaces the frame with the same view, see
- * `src/main.ts`) nothing in it can be focused or typed into, so nothing typed is lost. The build
- * writes `csp-hashes.json` beside `index.html`: the hash of the inline script, for a
+ * - the rules of the app's stylesheets that the frame uses, inline (beasties). The stylesheets
+ *   themselves come with the app's chunks, which the entry fetches once it runs (the entry imports
+ *   no stylesheet, so the HTML links none and nothing holds the first paint);
+ * - the glyphs of the frame's icons as an inline font of their own (no font file before the first
+ *   paint);
+ * - a small inline script that hides the frame when the address names another screen (a deep link).
+ * The frame is inert: until the app takes over (it hydrates the frame, see `src/take-over.ts`)
+ * nothing in it can be focused or typed into, so nothing typed is lost. The build writes
+ * `csp-hashes.json` beside `index.html`: the hash of the inline script, for a
  * `script-src 'self' 'sha256-…'` policy.
  */
 
@@ -52,14 +50,12 @@ interface RenderedFrame {
 
 /**
  * The inline script: the route as the navigator reads the address (`#/route?query`, slashes around
- * it dropped); for a route other than the home tab, the frame is hidden and the stylesheets start.
+ * it dropped); for a route other than the home tab, the frame is hidden.
  */
 export function gateScript(homeRoute: string): string {
   return (
     `(function(){var r=location.hash.replace(/^#?\\/*/,'').split('?')[0].replace(/\\/+$/,'');` +
-    `if(r===''||r===${JSON.stringify(homeRoute)})return;` +
-    `document.documentElement.setAttribute('${DEEP_LINK_MARK}','');` +
-    `document.querySelectorAll('link[data-href]').forEach(function(l){l.href=l.getAttribute('data-href')})})()`
+    `if(r!==''&&r!==${JSON.stringify(homeRoute)})document.documentElement.setAttribute('${DEEP_LINK_MARK}','')})()`
   )
 }
 
@@ -109,7 +105,7 @@ class BundleBeasties extends Beasties {
     stylesheets: string[],
   ) {
     super({
-      // The stylesheets are read as given here; their links are deferred below, not by beasties.
+      // The stylesheets are read as given here (they come with chunks, not through links).
       external: false,
       additionalStylesheets: stylesheets,
       // Fonts are the frame's own face (see `inlineIconFace`).
@@ -132,27 +128,27 @@ class BundleBeasties extends Beasties {
 }
 
 /**
- * The stylesheets the frame draws with, in the order the page gets them: the entry's (linked from
- * the HTML), then those that come with the screen's chunk and the chunks it imports (Vite's
- * preload adds them when the screen opens).
+ * The stylesheets the frame draws with, in the order the page gets them: those that come with the
+ * chunk of each module (and the chunks it imports), as Vite's preload adds them when the module is
+ * imported.
  */
-export function frameStylesheets(bundle: Bundle, route: string): string[] {
+export function frameStylesheets(bundle: Bundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-  const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/src/${route}.vue`)))
-  if (!screen) throw new Error(`the build has no chunk for the screen ${route}`)
   const css = new Set<string>()
-  for (const entry of chunks.filter((chunk) => chunk.isEntry))
-    for (const file of entry.viteMetadata?.importedCss ?? []) css.add(file)
   const seen = new Set<string>()
   const visit = (fileName: string) => {
     if (seen.has(fileName)) return
     seen.add(fileName)
     const chunk = chunks.find((candidate) => candidate.fileName === fileName)
-    if (!chunk || chunk.isEntry) return
+    if (!chunk) return
     for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
     for (const imported of chunk.imports) visit(imported)
   }
-  visit(screen.fileName)
+  for (const module of modules) {
+    const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(`/${module}`)))
+    if (!chunk) throw new Error(`the build has no chunk for ${module}`)
+    visit(chunk.fileName)
+  }
   return [...css]
 }
 
@@ -213,26 +209,25 @@ export async function withFrame(
   const marked = frame.html.replace(/<div\b/, `<div ${FRAME_MARK} inert`)
   if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">')
   const withApp = html.replace('<div id="app"></div>', `<div id="app">${marked}</div>`)
-  const processed = await new BundleBeasties(bundle, frameStylesheets(bundle, frame.route)).process(withApp)
+  if (/<link rel="stylesheet"/.test(html)) {
+    throw new Error(
+      'index.html links a stylesheet, which would hold the first paint: import it in src/app.ts',
+    )
+  }
+  const stylesheets = frameStylesheets(bundle, ['src/app.ts', `src/${frame.route}.vue`])
+  const processed = await new BundleBeasties(bundle, stylesheets).process(withApp)
   // Beasties marks the whole document as the part it looked at, and appends the rules it kept to
-  // the head; they go before the stylesheets, so that the cascade stays the stylesheets' own.
+  // the head, where the stylesheets will follow them.
   const kept = /<style>([\s\S]*?)<\/style>\s*/.exec(processed)
   if (!kept) throw new Error('beasties kept no rule for the frame')
   const critical = pruneCustomProperties(kept[1]!, frame.html)
-  const links = /<link rel="stylesheet"([^>]*) href="([^"]+)"([^>]*)>/g
-  const inlined = processed
-    .replace(kept[0], '')
-    .replace(/ data-beasties-container(="")?/, '')
-    .replace(/<link rel="stylesheet"/, `<style>${critical}</style>\n    $&`)
-  if (!links.test(inlined)) throw new Error('index.html links no stylesheet to defer')
-  const deferred = inlined.replace(links, '<link rel="stylesheet"$1 data-href="$2"$3>')
-
   const face = await inlineIconFace(readFileSync(VANT_ICON_CSS, 'utf8'), frameIcons(frame.html))
   const script = gateScript(frame.route)
   const head =
-    `    <style>${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
+    `    <style>${critical}${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
     `    <script>${script}</script>\n  </head>`
-  return { html: deferred.replace(/\s*<\/head>/, `\n${head}`), script }
+  const inlined = processed.replace(kept[0], '').replace(/ data-beasties-container(="")?/, '')
+  return { html: inlined.replace(/\s*<\/head>/, `\n${head}`), script }
 }
 
 /** Vite plugin: the home frame rendered into `index.html` of a client build. */

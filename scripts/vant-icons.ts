@@ -116,10 +116,14 @@ export async function fontCodePoints(font: Buffer): Promise<Set<number>> {
   return new Set(new HbFace(new HbBlob(sfnt)).collectUnicodes())
 }
 
+/** The font family of the icons that come inline with the HTML. */
+export const INLINE_ICON_FAMILY = 'vant-icon-inline'
+
 /**
- * An `@font-face` of Vant's icon family that carries, inline, only the glyphs of `names`, and
- * covers only their code points (`unicode-range`): the icons of the frame that comes with the HTML
- * draw from it at once, and the font file is fetched only for an icon beyond them.
+ * A font family of its own that carries, inline, only the glyphs of `names` (`unicode-range`
+ * limits it to their code points), put before Vant's in the family Vant's icons draw with: the
+ * icons of the frame that comes with the HTML draw from it at once, every other icon falls back to
+ * Vant's font, whose file is fetched only once such an icon is drawn.
  */
 export async function inlineIconFace(css: string, names: Iterable<string>): Promise<string> {
   const icons = iconCodePoints(css)
@@ -132,8 +136,9 @@ export async function inlineIconFace(css: string, names: Iterable<string>): Prom
   const font = await subsetFont(embeddedFont(css), String.fromCodePoint(...points), { targetFormat: 'woff2' })
   const range = points.map((point) => `U+${point.toString(16)}`).join(',')
   return (
-    `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:block;` +
-    `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range}}`
+    `@font-face{font-family:${INLINE_ICON_FAMILY};font-style:normal;font-weight:400;font-display:block;` +
+    `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range}}` +
+    `:root{--van-icon-font-family:${INLINE_ICON_FAMILY},vant-icon}`
   )
 }
 

@@ -1,11 +1,11 @@
 /**
  * The app taking over from the frame that came with the HTML: it hydrates the frame only when the
- * frame stands for the screen on top and that screen's chunk is there, never mounts before the
- * deferred stylesheets (unless they take too long), and never leaves a dead frame behind.
+ * frame stands for the screen on top and that screen's chunk is there, and never leaves a dead
+ * frame behind.
  */
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startDeferredStyles, takeOver } from './take-over'
+import { takeOver } from './take-over'
 import { deferred } from './test/deferred'
 
 // Types
@@ -34,25 +34,20 @@ function fakeApp() {
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
-  document.head.innerHTML = ''
 })
 
 describe('taking over from the frame', () => {
-  it('hydrates the frame of the home tab once its chunk and the stylesheets are there', async () => {
+  it('hydrates the frame of the home tab once its chunk is there', async () => {
     const container = page(true)
     const { app, seen } = fakeApp()
     const screen = deferred<unknown>()
-    const styles = deferred<void>()
-    const loadScreen = vi.fn(() => screen.promise)
-    const done = takeOver(app, { container, top: HOME, frameRoute: HOME, loadScreen, styles: styles.promise })
+    const done = takeOver(app, { container, top: HOME, frameRoute: HOME, screen: screen.promise })
 
-    screen.resolve({})
     await Promise.resolve()
     expect(app.mount).not.toHaveBeenCalled()
-    styles.resolve()
+    screen.resolve({})
     await expect(done).resolves.toBe(true)
 
-    expect(loadScreen).toHaveBeenCalledWith(HOME)
     expect(seen).toEqual([{ html: expect.stringContaining('frame'), inert: true }])
     // Alive now: nothing of it stays inert or marked as the build's.
     const frame = container.querySelector('.stack-view')!
@@ -66,15 +61,9 @@ describe('taking over from the frame', () => {
   ] as const)('renders afresh in place of the frame when $case', async ({ top, chunk }) => {
     const container = page(true)
     const { app, seen } = fakeApp()
-    const loadScreen = vi.fn(() =>
-      chunk === 'fails' ? Promise.reject(new Error('network')) : Promise.resolve({}),
-    )
+    const screen = chunk === 'fails' ? Promise.reject(new Error('network')) : Promise.resolve({})
 
-    await expect(
-      takeOver(app, { container, top, frameRoute: HOME, loadScreen, styles: Promise.resolve() }),
-    ).resolves.toBe(false)
-
-    expect(loadScreen).toHaveBeenCalledWith(top)
+    await expect(takeOver(app, { container, top, frameRoute: HOME, screen })).resolves.toBe(false)
     expect(seen).toEqual([{ html: '', inert: false }])
   })
 
@@ -82,13 +71,11 @@ describe('taking over from the frame', () => {
     vi.useFakeTimers()
     const container = page(true)
     const { app, seen } = fakeApp()
-    const never = new Promise<never>(() => {})
     const done = takeOver(app, {
       container,
       top: HOME,
       frameRoute: HOME,
-      loadScreen: () => never,
-      styles: never,
+      screen: new Promise<never>(() => {}),
       waitMs: 4000,
     })
 
@@ -103,54 +90,8 @@ describe('taking over from the frame', () => {
     const container = page(false)
     const { app } = fakeApp()
     await expect(
-      takeOver(app, {
-        container,
-        top: HOME,
-        frameRoute: HOME,
-        loadScreen: async () => ({}),
-        styles: Promise.resolve(),
-      }),
+      takeOver(app, { container, top: HOME, frameRoute: HOME, screen: Promise.resolve({}) }),
     ).resolves.toBe(false)
     expect(app.mount).toHaveBeenCalledWith(container)
-  })
-})
-
-describe('the deferred stylesheets', () => {
-  // Links left out of the document, which would fetch them: the test plays their loading.
-  const links: HTMLLinkElement[] = []
-  const doc = { querySelectorAll: () => links } as unknown as Document
-  afterEach(() => void links.splice(0))
-
-  function link(started: boolean): HTMLLinkElement {
-    const element = document.createElement('link')
-    element.rel = 'stylesheet'
-    element.dataset.href = './assets/index.css'
-    if (started) element.setAttribute('href', './assets/index.css')
-    links.push(element)
-    return element
-  }
-
-  it('start from their data-href and settle once each has loaded or failed', async () => {
-    const first = link(false)
-    const second = link(false)
-    let settled = false
-    const done = startDeferredStyles(doc).then(() => (settled = true))
-
-    expect(first.getAttribute('href')).toBe('./assets/index.css')
-    first.dispatchEvent(new Event('load'))
-    await Promise.resolve()
-    expect(settled).toBe(false)
-    second.dispatchEvent(new Event('error'))
-    await done
-    expect(settled).toBe(true)
-  })
-
-  it('are not started twice: one the inline script started is waited for as it is', async () => {
-    const started = link(true)
-    const setHref = vi.spyOn(started, 'href', 'set')
-    const done = startDeferredStyles(doc)
-    started.dispatchEvent(new Event('load'))
-    await done
-    expect(setHref).not.toHaveBeenCalled()
   })
 })
