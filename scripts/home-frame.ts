@@ -6,9 +6,10 @@
  * (navigation bar, banner, search bar, filter row, tab bar; the rows come later) with Vue's server
  * renderer from the app's own components (`src/home-frame.ts`, built for the server with the same
  * config), and writes it into `#app` of `index.html`, with:
- * - the rules of the app's stylesheets that the frame uses, inline (beasties). The stylesheets
- *   themselves come with the app's chunks, which the entry fetches once it runs (the entry imports
- *   no stylesheet, so the HTML links none and nothing holds the first paint);
+ * - the rules of the app's stylesheets that the frame uses, inline (beasties), until the app takes
+ *   over. The stylesheets themselves come with the app's chunks, which the entry fetches once it
+ *   runs (the entry imports no stylesheet, so the HTML links none and nothing holds the first
+ *   paint);
  * - the glyphs of the frame's icons as an inline font of their own (no font file before the first
  *   paint);
  * - a small inline script that hides the frame when the address names another screen (a deep link).
@@ -35,6 +36,12 @@ import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
 export const FRAME_ENTRY = 'src/home-frame.ts'
 /** The attribute that marks the frame rendered at build time. */
 export const FRAME_MARK = 'data-prerendered'
+/**
+ * Marks the frame's own rules. They stand in the body, after every stylesheet that the app's chunks
+ * add to the head, so that a stylesheet arriving before the others cannot undo part of them; the
+ * app removes them when it takes over, all its stylesheets being there by then.
+ */
+export const FRAME_RULES_MARK = 'data-frame-rules'
 /** Set on `<html>` by the inline script when the address names another screen. */
 export const DEEP_LINK_MARK = 'data-deep-link'
 
@@ -128,9 +135,9 @@ class BundleBeasties extends Beasties {
 }
 
 /**
- * The stylesheets the frame draws with, in the order the page gets them: those that come with the
- * chunk of each module (and the chunks it imports), as Vite's preload adds them when the module is
- * imported.
+ * The stylesheets the frame draws with, in the order the page gets them: for each module in the
+ * order the start imports them, the stylesheets of the chunks its chunk imports, then its own (as
+ * Vite's preload adds them), each once.
  */
 export function frameStylesheets(bundle: Bundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
@@ -141,8 +148,8 @@ export function frameStylesheets(bundle: Bundle, modules: string[]): string[] {
     seen.add(fileName)
     const chunk = chunks.find((candidate) => candidate.fileName === fileName)
     if (!chunk) return
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
     for (const imported of chunk.imports) visit(imported)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
   }
   for (const module of modules) {
     const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(`/${module}`)))
@@ -214,7 +221,8 @@ export async function withFrame(
       'index.html links a stylesheet, which would hold the first paint: import it in src/app.ts',
     )
   }
-  const stylesheets = frameStylesheets(bundle, ['src/app.ts', `src/${frame.route}.vue`])
+  // `src/main.ts` asks for the screen's chunk first, then for the app's.
+  const stylesheets = frameStylesheets(bundle, [`src/${frame.route}.vue`, 'src/app.ts'])
   const processed = await new BundleBeasties(bundle, stylesheets).process(withApp)
   // Beasties marks the whole document as the part it looked at, and appends the rules it kept to
   // the head, where the stylesheets will follow them.
@@ -224,10 +232,15 @@ export async function withFrame(
   const face = await inlineIconFace(readFileSync(VANT_ICON_CSS, 'utf8'), frameIcons(frame.html))
   const script = gateScript(frame.route)
   const head =
-    `    <style>${critical}${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
+    `    <style>${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
     `    <script>${script}</script>\n  </head>`
   const inlined = processed.replace(kept[0], '').replace(/ data-beasties-container(="")?/, '')
-  return { html: inlined.replace(/\s*<\/head>/, `\n${head}`), script }
+  return {
+    html: inlined
+      .replace(/\s*<\/head>/, `\n${head}`)
+      .replace(/<body>/, `<body>\n    <style ${FRAME_RULES_MARK}>${critical}</style>`),
+    script,
+  }
 }
 
 /** Vite plugin: the home frame rendered into `index.html` of a client build. */

@@ -15,17 +15,22 @@ const HOME = 'pages/index/index'
 
 function page(withFrame: boolean): HTMLElement {
   document.body.innerHTML = withFrame
-    ? '<div id="app"><!--[--><div data-prerendered inert class="stack-view">frame</div><!--]--></div>'
+    ? '<style data-frame-rules>.stack-view{height:100%}</style>' +
+      '<div id="app"><!--[--><div data-prerendered inert class="stack-view">frame</div><!--]--></div>'
     : '<div id="app"></div>'
   return document.getElementById('app')!
 }
 
-/** An app whose mount records what the container held at that moment. */
+/** An app whose mount records what the container held at that moment, and the frame's rules. */
 function fakeApp() {
-  const seen: { html: string; inert: boolean }[] = []
+  const seen: { html: string; inert: boolean; frameRules: boolean }[] = []
   const app = {
     mount: vi.fn((container: Element) => {
-      seen.push({ html: container.innerHTML, inert: container.querySelector('[inert]') !== null })
+      seen.push({
+        html: container.innerHTML,
+        inert: container.querySelector('[inert]') !== null,
+        frameRules: document.querySelector('style[data-frame-rules]') !== null,
+      })
     }),
   }
   return { app: app as unknown as App, seen }
@@ -48,7 +53,8 @@ describe('taking over from the frame', () => {
     screen.resolve({})
     await expect(done).resolves.toBe(true)
 
-    expect(seen).toEqual([{ html: expect.stringContaining('frame'), inert: true }])
+    // The stylesheets stand for the frame's own rules from now on.
+    expect(seen).toEqual([{ html: expect.stringContaining('frame'), inert: true, frameRules: false }])
     // Alive now: nothing of it stays inert or marked as the build's.
     const frame = container.querySelector('.stack-view')!
     expect(frame.hasAttribute('inert')).toBe(false)
@@ -64,7 +70,7 @@ describe('taking over from the frame', () => {
     const screen = chunk === 'fails' ? Promise.reject(new Error('network')) : Promise.resolve({})
 
     await expect(takeOver(app, { container, top, frameRoute: HOME, screen })).resolves.toBe(false)
-    expect(seen).toEqual([{ html: '', inert: false }])
+    expect(seen).toEqual([{ html: '', inert: false, frameRules: false }])
   })
 
   it('mounts anyway once the wait is over, without the frame, on a connection too slow for it', async () => {
@@ -83,7 +89,7 @@ describe('taking over from the frame', () => {
     expect(app.mount).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(done).resolves.toBe(false)
-    expect(seen).toEqual([{ html: '', inert: false }])
+    expect(seen).toEqual([{ html: '', inert: false, frameRules: false }])
   })
 
   it('mounts on a page that came without a frame (the dev server)', async () => {

@@ -4,7 +4,8 @@
  * The frame is the home tab as it first draws, rendered at build time from the app's own
  * components and painted with its own inline rules before any script has run. The app mounts once
  * the chunk of the screen on top is there (Vite's preload brings each chunk's stylesheets before
- * the chunk itself): on the home tab it hydrates the frame, the same elements staying where they
+ * the chunk itself), dropping the frame's rules, which the stylesheets now stand for: on the home
+ * tab it hydrates the frame, the same elements staying where they
  * are and coming alive (nothing is drawn again, nothing moves). When another screen is on top (a
  * deep link, whose frame the inline script has hidden), or the home screen's chunk has not come in
  * time, the frame is dropped and the app renders afresh. The wait is bounded: on a connection too
@@ -19,6 +20,8 @@ export const TAKE_OVER_WAIT_MS = 4000
 
 /** Marks the frame rendered at build time (see `scripts/home-frame.ts`). */
 export const FRAME_SELECTOR = '[data-prerendered]'
+/** The frame's own rules, which stand in for the stylesheets until they are all there. */
+export const FRAME_RULES_SELECTOR = 'style[data-frame-rules]'
 
 export interface TakeOverOptions {
   /** `#app`, which holds the frame when the HTML came with one. */
@@ -59,6 +62,7 @@ export async function takeOver(app: App, options: TakeOverOptions): Promise<bool
   const hydrate = frame !== null && top === frameRoute && screenArrived
   // Without hydration the app renders into an empty container (what `createSSRApp` does then).
   if (!hydrate) container.textContent = ''
+  container.ownerDocument.querySelector(FRAME_RULES_SELECTOR)?.remove()
   app.mount(container)
   if (hydrate && frame) {
     frame.removeAttribute('inert')
