@@ -30,6 +30,8 @@
  * the area tree's answer (`/base/data/city`, which the home tab asks for) costs on the first start
  * and on a second one with storage kept (HTTP status and body bytes as they came over the network).
  *
+ * Then Lighthouse's performance score of the same server's `/`, signed out (`bench/lighthouse.ts`).
+ *
  * Run: `npm run bench` (`BENCH_PREBUILT=1` measures the build already in `E2E_DIST` or `dist/`, for
  * instance an earlier commit's, against this server). A benchmark, not a test: `npm test` does not
  * run it.
@@ -40,6 +42,7 @@ import { gzipSync } from 'node:zlib'
 import gcoord from 'gcoord'
 import { PHONE } from '../e2e/browser'
 import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { measureLighthouse } from './lighthouse'
 
 // Types
 import type { Browser, Response } from 'playwright-core'
@@ -476,6 +479,7 @@ async function main() {
     console.log(
       `\narea tree (signed out, reference): first start ${describeAnswer(area[0])}; second start, storage kept, ${describeAnswer(area[1])}`,
     )
+    if (!(await measureLighthouse(baseUrl))) within = false
     if (!within) process.exitCode = 1
   } finally {
     await close()

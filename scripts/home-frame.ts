@@ -7,12 +7,14 @@
  * renderer from the app's own components (`src/home-frame.ts`, built for the server with the same
  * config), and writes it into `#app` of `index.html`, with:
  * - the rules of the app's stylesheets that the frame uses, inline (beasties), until the app takes
- *   over. The stylesheets themselves come with the app's chunks, which the entry fetches once it
- *   runs (the entry imports no stylesheet, so the HTML links none and nothing holds the first
- *   paint);
+ *   over;
+ * - the entry's stylesheets deferred: each `<link>` carries its address in `data-href`, so the
+ *   browser fetches nothing for it until the app starts it (`src/take-over.ts`), after the frame
+ *   has been painted;
  * - the glyphs of the frame's icons as an inline font of their own (no font file before the first
  *   paint);
- * - a small inline script that hides the frame when the address names another screen (a deep link).
+ * - a small inline script that, for an address naming another screen (a deep link), hides the frame
+ *   and starts the stylesheets at once.
  * The frame is inert: until the app takes over (it hydrates the frame, see `src/take-over.ts`)
  * nothing in it can be focused or typed into, so nothing typed is lost. The build writes
  * `csp-hashes.json` beside `index.html`: the hash of the inline script, for a
@@ -57,12 +59,14 @@ interface RenderedFrame {
 
 /**
  * The inline script: the route as the navigator reads the address (`#/route?query`, slashes around
- * it dropped); for a route other than the home tab, the frame is hidden.
+ * it dropped); for a route other than the home tab, the frame is hidden and the stylesheets start.
  */
 export function gateScript(homeRoute: string): string {
   return (
     `(function(){var r=location.hash.replace(/^#?\\/*/,'').split('?')[0].replace(/\\/+$/,'');` +
-    `if(r!==''&&r!==${JSON.stringify(homeRoute)})document.documentElement.setAttribute('${DEEP_LINK_MARK}','')})()`
+    `if(r===''||r===${JSON.stringify(homeRoute)})return;` +
+    `document.documentElement.setAttribute('${DEEP_LINK_MARK}','');` +
+    `document.querySelectorAll('link[data-href]').forEach(function(l){l.href=l.getAttribute('data-href')})})()`
   )
 }
 
@@ -135,13 +139,15 @@ class BundleBeasties extends Beasties {
 }
 
 /**
- * The stylesheets the frame draws with, in the order the page gets them: for each module in the
- * order the start imports them, the stylesheets of the chunks its chunk imports, then its own (as
+ * The stylesheets the frame draws with, in the order the page gets them: the entry's (linked from
+ * the HTML), then for each module the stylesheets of the chunks its chunk imports and its own (as
  * Vite's preload adds them), each once.
  */
 export function frameStylesheets(bundle: Bundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
   const css = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry))
+    for (const file of entry.viteMetadata?.importedCss ?? []) css.add(file)
   const seen = new Set<string>()
   const visit = (fileName: string) => {
     if (seen.has(fileName)) return
@@ -216,13 +222,7 @@ export async function withFrame(
   const marked = frame.html.replace(/<div\b/, `<div ${FRAME_MARK} inert`)
   if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">')
   const withApp = html.replace('<div id="app"></div>', `<div id="app">${marked}</div>`)
-  if (/<link rel="stylesheet"/.test(html)) {
-    throw new Error(
-      'index.html links a stylesheet, which would hold the first paint: import it in src/app.ts',
-    )
-  }
-  // `src/main.ts` asks for the screen's chunk first, then for the app's.
-  const stylesheets = frameStylesheets(bundle, [`src/${frame.route}.vue`, 'src/app.ts'])
+  const stylesheets = frameStylesheets(bundle, [`src/${frame.route}.vue`])
   const processed = await new BundleBeasties(bundle, stylesheets).process(withApp)
   // Beasties marks the whole document as the part it looked at, and appends the rules it kept to
   // the head, where the stylesheets will follow them.
@@ -235,8 +235,11 @@ export async function withFrame(
     `    <style>${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
     `    <script>${script}</script>\n  </head>`
   const inlined = processed.replace(kept[0], '').replace(/ data-beasties-container(="")?/, '')
+  const links = /<link rel="stylesheet"([^>]*) href="([^"]+)"([^>]*)>/g
+  if (!links.test(inlined)) throw new Error('index.html links no stylesheet to defer')
   return {
     html: inlined
+      .replace(links, '<link rel="stylesheet"$1 data-href="$2"$3>')
       .replace(/\s*<\/head>/, `\n${head}`)
       .replace(/<body>/, `<body>\n    <style ${FRAME_RULES_MARK}>${critical}</style>`),
     script,

@@ -1,40 +1,59 @@
 /**
  * Start-up, in steps that each run in a task of their own: the navigation stack takes over the
- * URL; the chunk of the screen on top starts coming, and so does the app itself (`app.ts`, with
- * its stylesheets), which then mounts. The entry route is the home tab, signed in
- * or not. This entry holds only what starts the downloads: Vue, the navigation stack and the page
- * registry.
+ * URL, and the chunk of the screen on top and the stylesheets deferred by the build start coming;
+ * the store restores the login token, the profile and the search history, and the request layer
+ * gets the profile's token; the root object mounts, taking over from the frame that came with the
+ * HTML (`take-over.ts`), and runs its launch step. The entry route is the home tab, signed in or
+ * not.
  */
 
 // Utils
+import { createSSRApp, watch } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { loadScreen, warmScreens } from './nav/screens'
 import { ENTRY_ROUTE } from './config/pages'
+import { startDeferredStyles, takeOver } from './take-over'
+import { endScreenToasts } from './platform/ui'
 import { nextTask } from './platform/idle'
-
-/** Fetched again once the browser is back online, when it could not be fetched. */
-function loadApp(): Promise<typeof import('./app')> {
-  return import('./app').catch(
-    () =>
-      new Promise((resolve) => window.addEventListener('online', () => resolve(loadApp()), { once: true })),
-  )
-}
+import { useAppStore } from './store'
+import './styles.css'
 
 async function start(): Promise<void> {
+  // The screen on top, its chunk and the stylesheets first: they are on the network longest.
   const navigator = createNavigator(browserPorts())
   setNavigator(navigator)
   navigator.start()
   const top = navigator.top.value?.route
+  const styles = startDeferredStyles()
   const screen = top ? loadScreen(top) : undefined
   // Its failure is the take-over's to handle (the screen's host then offers to load it again).
   screen?.catch(() => undefined)
-  const app = loadApp()
   await nextTask()
 
-  const { startApp } = await app
-  await startApp({ navigator, frameRoute: ENTRY_ROUTE, screen })
+  const pinia = createPinia()
+  const app = createSSRApp(App).use(pinia)
+  const store = useAppStore(pinia)
+  http.configure({
+    getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
+    onInvalidToken: () => store.expireToken(),
+  })
+  // A toast belongs to the screen that showed it ("已经到底啦" must not stand over the next one).
+  watch(navigator.top, () => endScreenToasts())
+  await nextTask()
+
+  const container = document.querySelector('#app')!
+  await takeOver(app, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
 }
+
+// A refused or unanswered call has already been reported by the request layer; a screen that
+// attaches no failure handler of its own means "nothing more to do".
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof ApiError) event.preventDefault()
+})
 
 // A first touch is likely the first move away from the home tab: the list of screens starts coming.
 for (const type of ['pointerdown', 'keydown'])

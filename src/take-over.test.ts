@@ -1,11 +1,11 @@
 /**
  * The app taking over from the frame that came with the HTML: it hydrates the frame only when the
- * frame stands for the screen on top and that screen's chunk is there, and never leaves a dead
- * frame behind.
+ * frame stands for the screen on top and that screen's chunk is there, never mounts before the
+ * deferred stylesheets (unless they take too long), and never leaves a dead frame behind.
  */
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { takeOver } from './take-over'
+import { startDeferredStyles, takeOver } from './take-over'
 import { deferred } from './test/deferred'
 
 // Types
@@ -42,15 +42,23 @@ afterEach(() => {
 })
 
 describe('taking over from the frame', () => {
-  it('hydrates the frame of the home tab once its chunk is there', async () => {
+  it('hydrates the frame of the home tab once its chunk and the stylesheets are there', async () => {
     const container = page(true)
     const { app, seen } = fakeApp()
     const screen = deferred<unknown>()
-    const done = takeOver(app, { container, top: HOME, frameRoute: HOME, screen: screen.promise })
+    const styles = deferred<void>()
+    const done = takeOver(app, {
+      container,
+      top: HOME,
+      frameRoute: HOME,
+      screen: screen.promise,
+      styles: styles.promise,
+    })
 
+    screen.resolve({})
     await Promise.resolve()
     expect(app.mount).not.toHaveBeenCalled()
-    screen.resolve({})
+    styles.resolve()
     await expect(done).resolves.toBe(true)
 
     // The stylesheets stand for the frame's own rules from now on.
@@ -69,7 +77,9 @@ describe('taking over from the frame', () => {
     const { app, seen } = fakeApp()
     const screen = chunk === 'fails' ? Promise.reject(new Error('network')) : Promise.resolve({})
 
-    await expect(takeOver(app, { container, top, frameRoute: HOME, screen })).resolves.toBe(false)
+    await expect(
+      takeOver(app, { container, top, frameRoute: HOME, screen, styles: Promise.resolve() }),
+    ).resolves.toBe(false)
     expect(seen).toEqual([{ html: '', inert: false, frameRules: false }])
   })
 
@@ -82,6 +92,7 @@ describe('taking over from the frame', () => {
       top: HOME,
       frameRoute: HOME,
       screen: new Promise<never>(() => {}),
+      styles: new Promise<never>(() => {}),
       waitMs: 4000,
     })
 
@@ -96,8 +107,54 @@ describe('taking over from the frame', () => {
     const container = page(false)
     const { app } = fakeApp()
     await expect(
-      takeOver(app, { container, top: HOME, frameRoute: HOME, screen: Promise.resolve({}) }),
+      takeOver(app, {
+        container,
+        top: HOME,
+        frameRoute: HOME,
+        screen: Promise.resolve({}),
+        styles: Promise.resolve(),
+      }),
     ).resolves.toBe(false)
     expect(app.mount).toHaveBeenCalledWith(container)
+  })
+})
+
+describe('the deferred stylesheets', () => {
+  // Links left out of the document, which would fetch them: the test plays their loading.
+  const links: HTMLLinkElement[] = []
+  const doc = { querySelectorAll: () => links } as unknown as Document
+  afterEach(() => void links.splice(0))
+
+  function link(started: boolean): HTMLLinkElement {
+    const element = document.createElement('link')
+    element.rel = 'stylesheet'
+    element.dataset.href = './assets/index.css'
+    if (started) element.setAttribute('href', './assets/index.css')
+    links.push(element)
+    return element
+  }
+
+  it('start from their data-href and settle once each has loaded or failed', async () => {
+    const first = link(false)
+    const second = link(false)
+    let settled = false
+    const done = startDeferredStyles(doc).then(() => (settled = true))
+
+    expect(first.getAttribute('href')).toBe('./assets/index.css')
+    first.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    second.dispatchEvent(new Event('error'))
+    await done
+    expect(settled).toBe(true)
+  })
+
+  it('are not started twice: one the inline script started is waited for as it is', async () => {
+    const started = link(true)
+    const setHref = vi.spyOn(started, 'href', 'set')
+    const done = startDeferredStyles(doc)
+    started.dispatchEvent(new Event('load'))
+    await done
+    expect(setHref).not.toHaveBeenCalled()
   })
 })
