@@ -17,8 +17,8 @@
  *   and starts the stylesheets at once.
  * The frame is inert: until the app takes over (it hydrates the frame, see `src/take-over.ts`)
  * nothing in it can be focused or typed into, so nothing typed is lost. The build writes
- * `csp-hashes.json` beside `index.html`: the hash of the inline script, for a
- * `script-src 'self' 'sha256-…'` policy.
+ * `csp-hashes.json` beside `index.html`: the hashes of the inline script and styles, for a
+ * `script-src 'self' 'sha256-…'` (and `style-src`) policy.
  */
 
 // Utils
@@ -70,9 +70,13 @@ export function gateScript(homeRoute: string): string {
   )
 }
 
-export function scriptHash(script: string): string {
-  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+/** A CSP source for an inline script or style of this text. */
+export function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 }
+
+/** The CSP sources of the inline scripts and styles the build writes into `index.html`. */
+export type InlineHashes = Record<'script-src' | 'style-src', string[]>
 
 /** Builds the frame's module for the server into the cache, imports it and renders the frame. */
 async function renderFrame(config: ResolvedConfig): Promise<RenderedFrame> {
@@ -215,7 +219,7 @@ export async function withFrame(
   html: string,
   frame: RenderedFrame,
   bundle: Bundle,
-): Promise<{ html: string; script: string }> {
+): Promise<{ html: string; hashes: InlineHashes }> {
   // The root component's first element, the stack view, holds the whole frame.
   if (!/^(<!--[^>]*-->)*<div\b/.test(frame.html))
     throw new Error('the home frame does not start with its <div>')
@@ -225,15 +229,14 @@ export async function withFrame(
   const stylesheets = frameStylesheets(bundle, [`src/${frame.route}.vue`])
   const processed = await new BundleBeasties(bundle, stylesheets).process(withApp)
   // Beasties marks the whole document as the part it looked at, and appends the rules it kept to
-  // the head, where the stylesheets will follow them.
+  // the head; they go to the start of the body (see `FRAME_RULES_MARK`).
   const kept = /<style>([\s\S]*?)<\/style>\s*/.exec(processed)
   if (!kept) throw new Error('beasties kept no rule for the frame')
   const critical = pruneCustomProperties(kept[1]!, frame.html)
   const face = await inlineIconFace(readFileSync(VANT_ICON_CSS, 'utf8'), frameIcons(frame.html))
   const script = gateScript(frame.route)
-  const head =
-    `    <style>${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}</style>\n` +
-    `    <script>${script}</script>\n  </head>`
+  const headStyle = `${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}`
+  const head = `    <style>${headStyle}</style>\n    <script>${script}</script>\n  </head>`
   const inlined = processed.replace(kept[0], '').replace(/ data-beasties-container(="")?/, '')
   const links = /<link rel="stylesheet"([^>]*) href="([^"]+)"([^>]*)>/g
   if (!links.test(inlined)) throw new Error('index.html links no stylesheet to defer')
@@ -242,7 +245,10 @@ export async function withFrame(
       .replace(links, '<link rel="stylesheet"$1 data-href="$2"$3>')
       .replace(/\s*<\/head>/, `\n${head}`)
       .replace(/<body>/, `<body>\n    <style ${FRAME_RULES_MARK}>${critical}</style>`),
-    script,
+    hashes: {
+      'script-src': [sourceHash(script)],
+      'style-src': [sourceHash(headStyle), sourceHash(critical)],
+    },
   }
 }
 
@@ -250,7 +256,7 @@ export async function withFrame(
 export function homeFrame(): Plugin {
   let config: ResolvedConfig
   let rendering: Promise<RenderedFrame> | undefined
-  let script = ''
+  let hashes: InlineHashes | null = null
   return {
     name: 'home-frame',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -267,13 +273,12 @@ export function homeFrame(): Plugin {
       async handler(html, context) {
         if (!context.bundle || !rendering) return html
         const result = await withFrame(html, await rendering, context.bundle)
-        script = result.script
+        hashes = result.hashes
         return result.html
       },
     },
     writeBundle(options) {
-      if (!script || !options.dir) return
-      const hashes = { 'script-src': [scriptHash(script)] }
+      if (!hashes || !options.dir) return
       writeFileSync(join(options.dir, 'csp-hashes.json'), `${JSON.stringify(hashes, null, 2)}\n`)
     },
   }

@@ -8,7 +8,7 @@
  */
 
 // Utils
-import { createSSRApp, watch } from 'vue'
+import { createApp, createSSRApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ApiError, http } from './api'
@@ -23,7 +23,9 @@ import { useAppStore } from './store'
 import './styles.css'
 
 async function start(): Promise<void> {
-  // The screen on top, its chunk and the stylesheets first: they are on the network longest.
+  // After the task that ran this module: the screen on top, its chunk and the stylesheets first,
+  // as they are on the network longest.
+  await nextTask()
   const navigator = createNavigator(browserPorts())
   setNavigator(navigator)
   navigator.start()
@@ -35,7 +37,6 @@ async function start(): Promise<void> {
   await nextTask()
 
   const pinia = createPinia()
-  const app = createSSRApp(App).use(pinia)
   const store = useAppStore(pinia)
   http.configure({
     getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
@@ -46,7 +47,9 @@ async function start(): Promise<void> {
   await nextTask()
 
   const container = document.querySelector('#app')!
-  await takeOver(app, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
+  // Rendering afresh, the app replaces what the container holds.
+  const makeApp = (hydrating: boolean) => (hydrating ? createSSRApp(App) : createApp(App)).use(pinia)
+  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
 }
 
 // A refused or unanswered call has already been reported by the request layer; a screen that

@@ -21,19 +21,26 @@ function page(withFrame: boolean): HTMLElement {
   return document.getElementById('app')!
 }
 
-/** An app whose mount records what the container held at that moment, and the frame's rules. */
+/**
+ * An app factory whose apps record, when they mount, whether they were made to hydrate, what the
+ * container held and whether the frame's rules were still there.
+ */
 function fakeApp() {
-  const seen: { html: string; inert: boolean; frameRules: boolean }[] = []
-  const app = {
-    mount: vi.fn((container: Element) => {
-      seen.push({
-        html: container.innerHTML,
-        inert: container.querySelector('[inert]') !== null,
-        frameRules: document.querySelector('style[data-frame-rules]') !== null,
-      })
-    }),
-  }
-  return { app: app as unknown as App, seen }
+  const seen: { hydrating: boolean; html: string; frameRules: boolean }[] = []
+  const mount = vi.fn()
+  const app = vi.fn(
+    (hydrating: boolean) =>
+      ({
+        mount: mount.mockImplementation((container: Element) => {
+          seen.push({
+            hydrating,
+            html: container.innerHTML,
+            frameRules: document.querySelector('style[data-frame-rules]') !== null,
+          })
+        }),
+      }) as unknown as App,
+  )
+  return { app, mount, seen }
 }
 
 afterEach(() => {
@@ -44,7 +51,7 @@ afterEach(() => {
 describe('taking over from the frame', () => {
   it('hydrates the frame of the home tab once its chunk and the stylesheets are there', async () => {
     const container = page(true)
-    const { app, seen } = fakeApp()
+    const { app, mount, seen } = fakeApp()
     const screen = deferred<unknown>()
     const styles = deferred<void>()
     const done = takeOver(app, {
@@ -57,12 +64,12 @@ describe('taking over from the frame', () => {
 
     screen.resolve({})
     await Promise.resolve()
-    expect(app.mount).not.toHaveBeenCalled()
+    expect(mount).not.toHaveBeenCalled()
     styles.resolve()
     await expect(done).resolves.toBe(true)
 
     // The stylesheets stand for the frame's own rules from now on.
-    expect(seen).toEqual([{ html: expect.stringContaining('frame'), inert: true, frameRules: false }])
+    expect(seen).toEqual([{ hydrating: true, html: expect.stringContaining('frame'), frameRules: false }])
     // Alive now: nothing of it stays inert or marked as the build's.
     const frame = container.querySelector('.stack-view')!
     expect(frame.hasAttribute('inert')).toBe(false)
@@ -80,13 +87,14 @@ describe('taking over from the frame', () => {
     await expect(
       takeOver(app, { container, top, frameRoute: HOME, screen, styles: Promise.resolve() }),
     ).resolves.toBe(false)
-    expect(seen).toEqual([{ html: '', inert: false, frameRules: false }])
+    // A fresh app replaces what the container holds.
+    expect(seen).toEqual([{ hydrating: false, html: expect.stringContaining('frame'), frameRules: false }])
   })
 
   it('mounts anyway once the wait is over, without the frame, on a connection too slow for it', async () => {
     vi.useFakeTimers()
     const container = page(true)
-    const { app, seen } = fakeApp()
+    const { app, mount, seen } = fakeApp()
     const done = takeOver(app, {
       container,
       top: HOME,
@@ -97,15 +105,16 @@ describe('taking over from the frame', () => {
     })
 
     await vi.advanceTimersByTimeAsync(3999)
-    expect(app.mount).not.toHaveBeenCalled()
+    expect(mount).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(done).resolves.toBe(false)
-    expect(seen).toEqual([{ html: '', inert: false, frameRules: false }])
+    // A fresh app replaces what the container holds.
+    expect(seen).toEqual([{ hydrating: false, html: expect.stringContaining('frame'), frameRules: false }])
   })
 
   it('mounts on a page that came without a frame (the dev server)', async () => {
     const container = page(false)
-    const { app } = fakeApp()
+    const { app, mount } = fakeApp()
     await expect(
       takeOver(app, {
         container,
@@ -115,7 +124,8 @@ describe('taking over from the frame', () => {
         styles: Promise.resolve(),
       }),
     ).resolves.toBe(false)
-    expect(app.mount).toHaveBeenCalledWith(container)
+    expect(app).toHaveBeenCalledWith(false)
+    expect(mount).toHaveBeenCalledWith(container)
   })
 })
 

@@ -17,6 +17,9 @@
 // Types
 import type { App } from 'vue'
 
+/** Makes the app: for hydrating the frame (`createSSRApp`) or for rendering afresh (`createApp`). */
+export type AppFactory = (hydrating: boolean) => App
+
 /** The longest wait before the app mounts. */
 export const TAKE_OVER_WAIT_MS = 4000
 
@@ -73,12 +76,12 @@ function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
 }
 
 /**
- * Mounts `app` (made with `createSSRApp`) on the container once the stylesheets and the top
- * screen's chunk are there (or the wait is over): hydrating the frame when it stands for the top route and that screen's chunk
- * came, else rendering afresh in its place. Answers whether the frame was hydrated. Never rejects
- * on a failed download.
+ * Mounts the app on the container once the stylesheets and the top screen's chunk are there (or the
+ * wait is over): hydrating the frame when it stands for the top route and that screen's chunk came,
+ * else rendering afresh in its place. Answers whether the frame was hydrated. Never rejects on a
+ * failed download.
  */
-export async function takeOver(app: App, options: TakeOverOptions): Promise<boolean> {
+export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): Promise<boolean> {
   const { container, top, frameRoute } = options
   const frame = container.querySelector(FRAME_SELECTOR)
   let screenArrived = false
@@ -89,10 +92,8 @@ export async function takeOver(app: App, options: TakeOverOptions): Promise<bool
   )
   await bounded(Promise.all([screen, options.styles]), options.waitMs ?? TAKE_OVER_WAIT_MS, undefined)
   const hydrate = frame !== null && top === frameRoute && screenArrived
-  // Without hydration the app renders into an empty container (what `createSSRApp` does then).
-  if (!hydrate) container.textContent = ''
   container.ownerDocument.querySelector(FRAME_RULES_SELECTOR)?.remove()
-  app.mount(container)
+  makeApp(hydrate).mount(container)
   if (hydrate && frame) {
     frame.removeAttribute('inert')
     frame.removeAttribute('data-prerendered')
