@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { nextTask } from './idle'
 
 // Types
 import type { ModalState } from './modal-host'
@@ -112,7 +113,14 @@ function finish(confirmed: boolean): void {
 /** The modal host, fetched and mounted on the first modal (`modal-host.ts`). */
 function modalHost(): Promise<void> {
   if (!host) {
-    host = import('./modal-host').then(({ mountModalHost }) => mountModalHost(modalState, finish))
+    host = import('./modal-host').then(async ({ mountModalHost }) => {
+      // Mounted closed, and opened in a task of its own: two short tasks instead of a long one.
+      const show = modalState.show
+      modalState.show = false
+      mountModalHost(modalState, finish)
+      await nextTask()
+      modalState.show = show || modalState.show
+    })
     // A host that did not arrive is fetched again by the next modal.
     host.catch(() => (host = null))
   }
