@@ -18,14 +18,19 @@
  *   50 ms, summed (as Lighthouse counts it, up to the quiet network instead of interactivity).
  * - CLS: the largest session window of `layout-shift` values without recent input (shifts less than
  *   1 s apart, a window at most 5 s long).
- * - Bytes: every JavaScript and CSS response the browser received (fonts and images left out), raw
- *   and gzipped (zlib's default level, as a server compresses on the fly).
+ * - Bytes: every JavaScript and CSS response the browser received (fonts and images left out), and
+ *   the styles and scripts written inline in the document, raw and gzipped (zlib's default level,
+ *   as a server compresses on the fly).
  * - Requests before LCP: the document plus every resource request started before the LCP time
  *   (Resource Timing), listed for the first run.
  * For reference: the time the tab bar and the home screen's frame were first painted (a `first-screen`
- * mark set after the frame that follows the DOM change) and the longest task; and, signed out, what
+ * mark set after the frame that follows the DOM change; the frame that comes with the HTML counts),
+ * the time the app took over from that frame (it is gone and the app's own tab bar stands), the
+ * document's size (gzip) and the longest task; and, signed out, what
  * the area tree's answer (`/base/data/city`, which the home tab asks for) costs on the first start
  * and on a second one with storage kept (HTTP status and body bytes as they came over the network).
+ *
+ * Then Lighthouse's performance score of the same server's `/`, signed out (`bench/lighthouse.ts`).
  *
  * Run: `npm run bench` (`BENCH_PREBUILT=1` measures the build already in `E2E_DIST` or `dist/`, for
  * instance an earlier commit's, against this server). A benchmark, not a test: `npm test` does not
@@ -37,6 +42,7 @@ import { gzipSync } from 'node:zlib'
 import gcoord from 'gcoord'
 import { PHONE } from '../e2e/browser'
 import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { measureLighthouse } from './lighthouse'
 
 // Types
 import type { Browser, Response } from 'playwright-core'
@@ -60,9 +66,12 @@ interface Asset {
   kind: 'js' | 'css'
   raw: number
   gzip: number
+  /** The request was sent before the app had taken over (the document's own parts count too). */
+  beforeUsable?: boolean
 }
 
 interface PageFigures {
+  tookOver: number
   lcp: number
   lcpElement: string
   fcp: number
@@ -71,12 +80,16 @@ interface PageFigures {
   cls: number
   frame: number
   requestsBeforeLcp: string[]
+  /** Paths of the requests sent before the app had taken over. */
+  beforeUsable: string[]
   route: string
 }
 
 interface Run extends PageFigures {
   assets: Asset[]
   gzip: number
+  gzipBeforeUsable: number
+  documentGzip: number
 }
 
 interface Figure {
@@ -89,6 +102,7 @@ interface Figure {
 
 declare global {
   interface Window {
+    __tookOver?: number
     __firstScreen?: number
     __perf?: {
       lcp: { time: number; element: string }[]
@@ -147,6 +161,16 @@ const WATCH_FIRST_SCREEN = `(() => {
     }, 0))
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+  // The app has taken over once the frame written into the HTML is gone and its tab bar stands.
+  const takeOver = new MutationObserver(() => {
+    if (document.readyState === 'loading' || document.querySelector('[data-prerendered]')) return
+    if (!document.querySelector('.van-tabbar')) return
+    takeOver.disconnect()
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__tookOver = performance.now()
+    }, 0))
+  })
+  takeOver.observe(document, { childList: true, subtree: true })
 })()`
 
 /** The figures, read in the page once it has gone quiet. */
@@ -186,10 +210,30 @@ const READ_FIGURES = `(() => {
     longestTask,
     cls,
     frame: window.__firstScreen ?? NaN,
+    tookOver: window.__tookOver ?? NaN,
     requestsBeforeLcp: ['(document) ' + location.pathname, ...before],
+    beforeUsable: performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime < (window.__tookOver ?? Infinity))
+      .map((entry) => new URL(entry.name).pathname),
     route: location.hash,
   }
 })()`
+
+/** The styles and scripts written into the document itself. */
+function inlineAssets(path: string, html: string): Asset[] {
+  const assets: Asset[] = []
+  for (const [tag, kind] of [
+    ['style', 'css'],
+    ['script', 'js'],
+  ] as const) {
+    const pattern = new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g')
+    const body = [...html.matchAll(pattern)].map((match) => match[1] ?? '').join('')
+    if (!body) continue
+    const bytes = Buffer.from(body)
+    assets.push({ path: `${path} (inline)`, kind, raw: bytes.length, gzip: gzipSync(bytes).length })
+  }
+  return assets
+}
 
 function kindOf(response: Response): Asset['kind'] | null {
   const type = response.request().resourceType()
@@ -220,10 +264,23 @@ async function measure(
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
 
-    const pending: Promise<Asset | null>[] = []
+    const pending: Promise<Asset | Asset[] | null>[] = []
+    let documentGzip = NaN
     let counting = true
     page.on('response', (response) => {
       if (!counting) return
+      if (response.request().resourceType() === 'document' && response.status() === 200) {
+        pending.push(
+          response.text().then(
+            (html) => {
+              documentGzip = gzipSync(Buffer.from(html)).length
+              return inlineAssets(new URL(response.url()).pathname, html)
+            },
+            () => null,
+          ),
+        )
+        return
+      }
       const kind = kindOf(response)
       if (!kind || response.status() !== 200) return
       pending.push(
@@ -241,14 +298,29 @@ async function measure(
 
     await page.goto(`${baseUrl}/`)
     await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 120_000 })
+    await page.waitForFunction(() => window.__tookOver !== undefined, undefined, { timeout: 120_000 })
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
     counting = false
 
     const figures = (await page.evaluate(READ_FIGURES)) as PageFigures
     if (figures.route !== `#/${HOME}`)
       throw new Error(`The first screen is ${figures.route}, not the home tab`)
-    const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== null)
-    return { ...figures, assets, gzip: assets.reduce((sum, asset) => sum + asset.gzip, 0) }
+    const sentBefore = new Set(figures.beforeUsable)
+    const assets = (await Promise.all(pending))
+      .flat()
+      .filter((asset): asset is Asset => asset !== null)
+      .map((asset) => ({
+        ...asset,
+        beforeUsable: asset.path.endsWith('(inline)') || sentBefore.has(asset.path),
+      }))
+    const sum = (list: Asset[]) => list.reduce((total, asset) => total + asset.gzip, 0)
+    return {
+      ...figures,
+      assets,
+      documentGzip,
+      gzip: sum(assets),
+      gzipBeforeUsable: sum(assets.filter((asset) => asset.beforeUsable)),
+    }
   } finally {
     await context.close()
   }
@@ -305,6 +377,7 @@ const FIGURES: Figure[] = [
   { label: 'total blocking time', pick: (run) => run.tbt, format: ms, limit: 30 },
   { label: 'cumulative layout shift (CLS)', pick: (run) => run.cls, format: shift, limit: 0.02 },
   { label: 'JS+CSS on first load, gzip', pick: (run) => run.gzip, format: kB, limit: 72_000 },
+  { label: 'JS+CSS before the app took over, gzip', pick: (run) => run.gzipBeforeUsable, format: kB },
   {
     label: 'requests before LCP (document included)',
     pick: (run) => run.requestsBeforeLcp.length,
@@ -312,6 +385,8 @@ const FIGURES: Figure[] = [
     limit: 2,
   },
   { label: 'tab bar and home frame painted', pick: (run) => run.frame, format: ms },
+  { label: 'app took over from the HTML frame', pick: (run) => run.tookOver, format: ms },
+  { label: 'document, gzip', pick: (run) => run.documentGzip, format: kB },
   { label: 'longest task', pick: (run) => run.longestTask, format: ms },
 ]
 
@@ -348,10 +423,10 @@ function printKind(kind: Kind, runs: Run[]): boolean {
 function printAssets(assets: Asset[]) {
   const rows = [...assets].sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)
   const width = Math.max(...rows.map((row) => row.path.length), 10)
-  console.log(`  ${'file'.padEnd(width)}  kind  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}`)
+  console.log(`  ${'file'.padEnd(width)}  kind  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}  sent`)
   for (const row of rows) {
     console.log(
-      `  ${row.path.padEnd(width)}  ${row.kind.padEnd(4)}  ${kB(row.raw).padStart(9)}  ${kB(row.gzip).padStart(9)}`,
+      `  ${row.path.padEnd(width)}  ${row.kind.padEnd(4)}  ${kB(row.raw).padStart(9)}  ${kB(row.gzip).padStart(9)}  ${row.beforeUsable ? 'before take-over' : 'after'}`,
     )
   }
   for (const kind of ['js', 'css'] as const) {
@@ -404,6 +479,7 @@ async function main() {
     console.log(
       `\narea tree (signed out, reference): first start ${describeAnswer(area[0])}; second start, storage kept, ${describeAnswer(area[1])}`,
     )
+    if (!(await measureLighthouse(baseUrl))) within = false
     if (!within) process.exitCode = 1
   } finally {
     await close()

@@ -12,7 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { buildServer } from '../server/app'
 import { DEMO_LOGIN } from '../server/db/seed'
 import { launchChromium, PHONE } from './browser'
@@ -98,6 +98,23 @@ export async function settle<T>(read: () => Promise<T>, expected: T, timeout = 5
 }
 
 /** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
+/**
+ * Waits until the app has fetched what it loads in idle time after its first screen (the dialogs,
+ * the push banner, the outbox), so that a journey taking the network away afterwards loses none of it.
+ */
+export async function idleLoaded(phone: Phone): Promise<void> {
+  await expect
+    .poll(() =>
+      phone.page.evaluate(() => {
+        const names = performance.getEntriesByType('resource').map((entry) => entry.name)
+        return ['/modal-host-', '/outbox-', '/PushBanner-'].every((part) =>
+          names.some((name) => name.includes(part)),
+        )
+      }),
+    )
+    .toBe(true)
+}
+
 export async function scrollToEnd(phone: Phone): Promise<void> {
   await phone
     .screen()

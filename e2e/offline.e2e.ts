@@ -12,7 +12,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { dropFailedLoads, startApp } from './harness'
+import { dropFailedLoads, idleLoaded, startApp } from './harness'
 import { DIST } from './paths'
 
 // Types
@@ -155,6 +155,7 @@ describe('the installed app', () => {
     const project = await heading.innerText()
     await expect.poll(() => keptAnswers(app)).toEqual(expect.arrayContaining(['1/order:103']))
     expect(await offlineBar(app).count()).toBe(0)
+    await idleLoaded(app)
 
     await app.context.setOffline(true)
     await openOffline(app)
@@ -186,6 +187,7 @@ describe('the installed app', () => {
     await app.open(SETTING)
     await app.waitForRoute(SETTING)
     expect(await offlineBar(app).count()).toBe(0)
+    await idleLoaded(app)
 
     await app.context.setOffline(true)
     await expect.poll(() => offlineBar(app).innerText()).toBe('网络不可用')
@@ -201,6 +203,7 @@ describe('the installed app', () => {
     app.page.on('request', (request) => {
       if (request.url().includes('/service/order/dispatch')) grabs.push(request.url())
     })
+    await idleLoaded(app)
 
     await app.context.setOffline(true)
     await expect.poll(() => offlineBar(app).count()).toBe(1)

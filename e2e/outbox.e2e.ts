@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import axe from 'axe-core'
 import { describe, expect, it } from 'vitest'
-import { dropFailedLoads, startApp } from './harness'
+import { dropFailedLoads, idleLoaded, startApp } from './harness'
 
 // Types
 import type { AxeResults } from 'axe-core'
@@ -76,6 +76,7 @@ async function reloadOffline(app: App) {
   await app.context.route(`${app.baseUrl}/**`, shell)
   await app.page.reload()
   await app.waitForRoute(ROUTE)
+  await idleLoaded(app)
   await app.context.unroute(`${app.baseUrl}/**`, shell)
 }
 

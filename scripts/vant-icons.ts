@@ -116,18 +116,47 @@ export async function fontCodePoints(font: Buffer): Promise<Set<number>> {
   return new Set(new HbFace(new HbBlob(sfnt)).collectUnicodes())
 }
 
+/** The font family of the icons that come inline with the HTML. */
+export const INLINE_ICON_FAMILY = 'vant-icon-inline'
+
+/**
+ * A font family of its own that carries, inline, only the glyphs of `names` (`unicode-range`
+ * limits it to their code points), put before Vant's in the family Vant's icons draw with: the
+ * icons of the frame that comes with the HTML draw from it at once, every other icon falls back to
+ * Vant's font, whose file is fetched only once such an icon is drawn.
+ */
+export async function inlineIconFace(css: string, names: Iterable<string>): Promise<string> {
+  const icons = iconCodePoints(css)
+  const points = [...new Set(names)].map((name) => {
+    const point = icons.get(name)
+    if (point === undefined) throw new Error(`Vant has no icon named ${name}`)
+    return point
+  })
+  if (points.length === 0) return ''
+  const font = await subsetFont(embeddedFont(css), String.fromCodePoint(...points), { targetFormat: 'woff2' })
+  const range = points.map((point) => `U+${point.toString(16)}`).join(',')
+  return (
+    `@font-face{font-family:${INLINE_ICON_FAMILY};font-style:normal;font-weight:400;font-display:block;` +
+    `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range}}` +
+    `:root{--van-icon-font-family:${INLINE_ICON_FAMILY},vant-icon}`
+  )
+}
+
 /** Vite plugin: the icon stylesheet with its font as a file, cut down to the app's icons in a build. */
 export function vantIconSubset(): Plugin {
   let build = false
+  let server = false
   return {
     name: 'vant-icon-subset',
     enforce: 'pre',
     configResolved(config) {
       build = config.command === 'build'
+      server = Boolean(config.build.ssr)
     },
     async transform(code, id) {
       const file = id.split('?')[0] ?? id
-      if (resolve(file) !== VANT_ICON_CSS) return
+      // A build for the server (the frame rendered at build time) draws no icon.
+      if (server || resolve(file) !== VANT_ICON_CSS) return
       const fontFile = join(FONT_CACHE, build ? 'vant-icon-subset.woff2' : 'vant-icon.woff2')
       const fontUrl = relative(dirname(file), fontFile).split('\\').join('/')
       mkdirSync(FONT_CACHE, { recursive: true })

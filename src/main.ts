@@ -1,41 +1,82 @@
 /**
- * Start-up: the store restores the login token, the profile and the search history; the request
- * layer gets the profile's token; the navigation stack takes over the URL; the root object mounts
- * and runs its launch step; the outbox starts sending what waits in it. The entry route is the home
- * tab, signed in or not.
+ * Start-up, in steps that each run in a task of their own: the navigation stack takes over the
+ * URL, and the chunk of the screen on top and the stylesheets deferred by the build start coming;
+ * the store restores the login token, the profile and the search history, and the request layer
+ * gets the profile's token; the root object mounts, taking over from the frame that came with the
+ * HTML (`take-over.ts`), and runs its launch step; the service worker registers and the outbox
+ * starts sending what waits in it. The entry route is the home tab, signed in or not.
  */
 
 // Utils
-import { createApp, watch } from 'vue'
+import { createApp, createSSRApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ApiError, http } from './api'
 import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
-import { endScreenToasts } from './platform/ui'
+import { loadScreen, warmScreens } from './nav/screens'
+import { ENTRY_ROUTE } from './config/pages'
+import { startDeferredStyles, takeOver } from './take-over'
+import { endScreenToasts, prepareModals } from './platform/ui'
 import { setUploadHeaders } from './platform/upload'
 import { captchaId } from './components/register/captcha-id'
 import { registerServiceWorker } from './platform/service-worker'
-import { whenIdle } from './platform/idle'
+import { nextTask, whenIdle } from './platform/idle'
 import { useAppStore } from './store'
 import './styles.css'
 
-const pinia = createPinia()
-const app = createApp(App).use(pinia)
-const store = useAppStore(pinia)
+async function start(): Promise<void> {
+  // After the task that ran this module: the screen on top, its chunk and the stylesheets first,
+  // as they are on the network longest.
+  await nextTask()
+  const navigator = createNavigator(browserPorts())
+  setNavigator(navigator)
+  navigator.start()
+  const top = navigator.top.value?.route
+  const styles = startDeferredStyles()
+  const screen = top ? loadScreen(top) : undefined
+  // Its failure is the take-over's to handle (the screen's host then offers to load it again).
+  screen?.catch(() => undefined)
+  await nextTask()
 
-http.configure({
-  getToken: () => (typeof store.usfome.token === 'string' ? store.usfome.token : ''),
-  onInvalidToken: () => store.expireToken(),
-  keepScope: () => store.answerScope,
-})
-// Uploads go with the sign-in; signed out, only a registration uploads, under its picture code.
-setUploadHeaders((): Record<string, string> => {
-  const token = typeof store.usfome.token === 'string' ? store.usfome.token : ''
-  if (token) return { token }
-  const challenge = captchaId()
-  return challenge ? { 'captcha-id': challenge } : {}
-})
+  const pinia = createPinia()
+  const store = useAppStore(pinia)
+  const token = () => (typeof store.usfome.token === 'string' ? store.usfome.token : '')
+  http.configure({
+    getToken: token,
+    onInvalidToken: () => store.expireToken(),
+    keepScope: () => store.answerScope,
+  })
+  // Uploads go with the sign-in; signed out, only a registration uploads, under its picture code.
+  setUploadHeaders((): Record<string, string> => {
+    if (token()) return { token: token() }
+    const challenge = captchaId()
+    return challenge ? { 'captcha-id': challenge } : {}
+  })
+  // A toast belongs to the screen that showed it ("已经到底啦" must not stand over the next one).
+  watch(navigator.top, () => endScreenToasts())
+  await nextTask()
+
+  const container = document.querySelector('#app')!
+  // Rendering afresh, the app replaces what the container holds.
+  const makeApp = (hydrating: boolean) => (hydrating ? createSSRApp(App) : createApp(App)).use(pinia)
+  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
+
+  // Once the first screen has loaded: the app works offline from the next start on.
+  registerServiceWorker()
+  // Once the first screen has been drawn, in idle time: what a dropped network must not take away
+  // (the app's dialogs, the list of screens) and the outbox, whose on-site steps go out from the
+  // start and again whenever the network is back.
+  await whenIdle()
+  prepareModals()
+  warmScreens()
+  try {
+    const { startOutbox } = await import('./outbox')
+    startOutbox()
+  } catch {
+    // Not fetched (the network dropped before it came): the next start sends what waits.
+  }
+}
 
 // A refused or unanswered call has already been reported by the request layer; a screen that
 // attaches no failure handler of its own means "nothing more to do".
@@ -43,15 +84,8 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof ApiError) event.preventDefault()
 })
 
-const navigator = createNavigator(browserPorts())
-setNavigator(navigator)
-navigator.start()
-// A toast belongs to the screen that showed it ("已经到底啦" must not stand over the next one).
-watch(navigator.top, () => endScreenToasts())
+// A first touch is likely the first move away from the home tab: the list of screens starts coming.
+for (const type of ['pointerdown', 'keydown'])
+  window.addEventListener(type, warmScreens, { once: true, capture: true, passive: true })
 
-app.mount('#app')
-// Once the first screen has loaded: the app works offline from the next start on.
-registerServiceWorker()
-// The on-site steps kept on the phone go out from the start, and again whenever the network is back;
-// the outbox loads once the first screen has been drawn, so it never holds that screen up.
-void whenIdle().then(() => import('./outbox').then(({ startOutbox }) => startOutbox()))
+void start()

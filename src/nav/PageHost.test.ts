@@ -10,7 +10,7 @@ import { deferred } from '../test/deferred'
 import type { Component } from 'vue'
 import type { NavEntry } from './navigator'
 
-vi.mock('./screens', () => ({ loadScreen: vi.fn() }))
+vi.mock('./screens', () => ({ loadScreen: vi.fn(), loadedScreen: vi.fn() }))
 
 const Screen = defineComponent({ setup: () => () => h('p', { class: 'screen' }, '设置') })
 

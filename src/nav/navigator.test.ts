@@ -32,6 +32,7 @@ const CounterScreen = defineComponent({
 
 vi.mock('./screens', () => ({
   loadScreen: async () => CounterScreen,
+  loadedScreen: () => undefined,
 }))
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES } from '../config/pages'
-import { hasScreen, loadScreen } from './screens'
+import { loadScreen } from './screens'
+import { hasScreen } from './screen-registry'
 
 describe('screens', () => {
   it.each(PAGES.map((page) => page.path))('%s has its screen', (path) => {

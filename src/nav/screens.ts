@@ -1,30 +1,42 @@
 /**
- * Where each route's screen lives: `src/<route>.vue`. Every screen is its own chunk, loaded when
- * it is first opened. Every route of the page registry has its screen (the tests check it).
+ * Loading a route's screen. The home tab's screen (the first screen) is reached directly; every
+ * other one through the list of all screens (`screen-registry.ts`), which comes in its own chunk
+ * the first time one of them is asked for, or as soon as the person first touches the screen.
  */
+
+// Utils
+import { ENTRY_ROUTE } from '../config/pages'
 
 // Types
 import type { Component } from 'vue'
+import type { ScreenModule } from './screen-registry'
 
-type ScreenModule = { default: Component }
+const loadRegistry = () => import('./screen-registry')
+const loadHome = (): Promise<ScreenModule> => import('../pages/index/index.vue')
 
-/*
- * Two routes are named under `components/`, not `pages/`: the full-screen update page and the UI
- * kit's own avatar-cropper page, each registered by the path of the component folder it belongs
- * to. A route's name is its file, so their screens stand in those folders and are routed by name.
- */
-const screens = import.meta.glob<ScreenModule>([
-  '../pages/**/*.vue',
-  '../components/check-update/u-full-screen.vue',
-  '../components/avatar-cropper/avatar-cropper.vue',
-])
+/** The screens whose chunk has arrived, so that a screen opened again draws at once. */
+const loaded = new Map<string, Component>()
 
-export function hasScreen(route: string): boolean {
-  return `../${route}.vue` in screens
+/** The route's screen if its chunk has arrived already. */
+export function loadedScreen(route: string): Component | undefined {
+  return loaded.get(route)
 }
 
 export async function loadScreen(route: string): Promise<Component> {
-  const load = screens[`../${route}.vue`]
+  let load = route === ENTRY_ROUTE ? loadHome : undefined
+  if (!load) {
+    const { SCREENS } = await loadRegistry()
+    load = SCREENS[`../${route}.vue`]
+  }
   if (!load) throw new Error(`no screen for ${route}`)
-  return (await load()).default
+  const screen = (await load()).default
+  loaded.set(route, screen)
+  return screen
+}
+
+/** Fetches the list of screens ahead of the first move away from the home tab. */
+export function warmScreens(): void {
+  loadRegistry().catch(() => {
+    // Fetched again when a screen is opened; that one reports a failure.
+  })
 }

@@ -17,3 +17,18 @@ export function whenIdle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
     request(() => resolve(), { timeout: timeoutMs })
   })
 }
+
+interface TaskScheduler {
+  yield?: () => Promise<void>
+}
+
+/**
+ * Settles in a task of its own: the work after it does not lengthen the task that is running, so
+ * the browser can draw and answer a tap in between. `scheduler.yield()` where the web view has it
+ * (the rest of the work keeps its place in line), else a zero timeout.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

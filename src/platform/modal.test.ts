@@ -47,6 +47,8 @@ describe('modal', () => {
     '$options: named, described, $press answers $answer',
     async ({ options, buttons, press: pressed, answer }) => {
       const answered = modal(options)
+      // The host comes in a chunk of its own on the first modal.
+      await vi.waitFor(dialog)
       await flushPromises()
       expect(dialog().getAttribute('aria-modal')).toBe('true')
       expect(referenced('aria-labelledby')).toBe(options.title ?? '提示')
@@ -72,5 +74,26 @@ describe('modal', () => {
     press('confirm')
     await expect(second).resolves.toBe(true)
     expect(document.querySelectorAll('[role=alertdialog]')).toHaveLength(1)
+  })
+})
+
+describe('a modal whose host could not be fetched', () => {
+  it('asks through the web view instead, so the question still reaches the person', async () => {
+    vi.resetModules()
+    vi.doMock('./modal-host', () => Promise.reject(new Error('network')))
+    const { modal: offlineModal } = await import('./ui')
+    const confirm = vi.fn(() => true)
+    const alert = vi.fn()
+    vi.stubGlobal('confirm', confirm)
+    vi.stubGlobal('alert', alert)
+
+    await expect(offlineModal({ title: '提示', content: '确认抢单?' })).resolves.toBe(true)
+    expect(confirm).toHaveBeenCalledWith('提示\n确认抢单?')
+    await expect(offlineModal({ title: '通知', content: '请开启通知', showCancel: false })).resolves.toBe(
+      true,
+    )
+    expect(alert).toHaveBeenCalledWith('通知\n请开启通知')
+    vi.doUnmock('./modal-host')
+    vi.unstubAllGlobals()
   })
 })

@@ -4,10 +4,13 @@
  */
 
 // Utils
-import { createApp, h, reactive } from 'vue'
-import { closeToast, Dialog, showLoadingToast, showToast } from 'vant'
+import { reactive } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { nextTask } from './idle'
+
+// Types
+import type { ModalState } from './modal-host'
 
 export interface ToastOptions {
   /** `success` and `error` show their icon; toasts carry no icon otherwise. */
@@ -89,11 +92,7 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-/** The ids of the modal's title and message, which name and describe it. */
-const MODAL_TITLE_ID = 'app-modal-title'
-const MODAL_MESSAGE_ID = 'app-modal-message'
-
-const modalState = reactive({
+const modalState = reactive<ModalState>({
   show: false,
   title: '',
   content: '',
@@ -103,7 +102,7 @@ const modalState = reactive({
 })
 /** Settles the promise of the modal on screen, if one is open. */
 let settle: ((confirmed: boolean) => void) | null = null
-let modalMounted = false
+let host: Promise<void> | null = null
 
 function finish(confirmed: boolean): void {
   const done = settle
@@ -111,43 +110,44 @@ function finish(confirmed: boolean): void {
   done?.(confirmed)
 }
 
+/** The modal host, fetched and mounted on the first modal (`modal-host.ts`). */
+function modalHost(): Promise<void> {
+  if (!host) {
+    host = import('./modal-host').then(async ({ mountModalHost }) => {
+      // Mounted closed, and opened in a task of its own: two short tasks instead of a long one.
+      const show = modalState.show
+      modalState.show = false
+      mountModalHost(modalState, finish)
+      await nextTask()
+      modalState.show = show || modalState.show
+    })
+    // A host that did not arrive is fetched again by the next modal.
+    host.catch(() => (host = null))
+  }
+  return host
+}
+
 /**
- * Vant's own dialog call names a dialog by `aria-labelledby` set to its title *text*, which names
- * nothing. The one modal host renders Vant's dialog with its title and message in elements of
- * their own ids instead, so a screen reader announces the title as the name and the question as
- * the description. It is mounted once, on the first modal, at the end of the page.
+ * Fetches and mounts the modal host ahead of the first modal (in idle time after the first screen),
+ * so that a question asked after the network dropped still shows as the app's own dialog.
  */
-function mountModal(): void {
-  if (modalMounted) return
-  modalMounted = true
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp({
-    render: () =>
-      h(
-        Dialog,
-        {
-          show: modalState.show,
-          message: () => h('span', { id: MODAL_MESSAGE_ID }, modalState.content),
-          showCancelButton: modalState.showCancel,
-          confirmButtonText: modalState.confirmText,
-          cancelButtonText: modalState.cancelText,
-          confirmButtonColor: 'var(--app-red)',
-          role: 'alertdialog',
-          'aria-modal': 'true',
-          'aria-labelledby': MODAL_TITLE_ID,
-          'aria-describedby': MODAL_MESSAGE_ID,
-          onConfirm: () => finish(true),
-          onCancel: () => finish(false),
-          // Closed without an answer (the browser's back closes it): as good as cancelled.
-          'onUpdate:show': (show: boolean) => {
-            modalState.show = show
-            if (!show) finish(false)
-          },
-        },
-        { title: () => h('span', { id: MODAL_TITLE_ID }, modalState.title) },
-      ),
-  }).mount(host)
+export function prepareModals(): void {
+  modalHost().catch(() => {
+    // Fetched again by the first modal; without it the web view's own dialog asks.
+  })
+}
+
+/**
+ * Where the host's chunk cannot be fetched (the network dropped), the web view's own dialog asks
+ * instead, so that the question still reaches the person.
+ */
+function askNatively(confirmed: (answer: boolean) => void): void {
+  const text = modalState.title ? `${modalState.title}\n${modalState.content}` : modalState.content
+  if (modalState.showCancel) confirmed(window.confirm(text))
+  else {
+    window.alert(text)
+    confirmed(true)
+  }
 }
 
 /**
@@ -155,7 +155,6 @@ function mountModal(): void {
  * while another is showing takes its place; the one replaced resolves false.
  */
 export function modal(options: ModalOptions): Promise<boolean> {
-  mountModal()
   finish(false)
   Object.assign(modalState, {
     title: options.title ?? '提示',
@@ -165,7 +164,14 @@ export function modal(options: ModalOptions): Promise<boolean> {
     showCancel: options.showCancel !== false,
     show: true,
   })
-  return new Promise((resolve) => {
+  const answer = new Promise<boolean>((resolve) => {
     settle = resolve
   })
+  const mine = settle
+  modalHost().catch(() => {
+    if (settle !== mine) return
+    modalState.show = false
+    askNatively(finish)
+  })
+  return answer
 }

@@ -148,10 +148,14 @@ async function showHome(signedIn: boolean, { launched = false, wait = true } = {
       await flushPromises()
     }
   }
-  /** Waits until every request sent so far has been answered and handled, without moving the clock. */
+  /**
+   * Waits until every request sent so far has been answered and handled, without moving the clock
+   * (work queued for now, such as a show's refresh in a task of its own, runs).
+   */
   const answered = async () => {
     for (let seen = -1; seen !== answers.length;) {
       seen = answers.length
+      await vi.advanceTimersByTimeAsync(0)
       await Promise.allSettled(answers)
       await flushPromises()
     }
