@@ -6,6 +6,7 @@
 import { trainingMigration } from './migration-training'
 import { profileMigration } from './migration-profile'
 import { reputationMigration } from './migration-reputation'
+import { scaleMigration } from './migration-scale'
 
 export interface Migration {
   version: number
@@ -493,4 +494,5 @@ export const migrations: Migration[] = [
   trainingMigration,
   profileMigration,
   reputationMigration,
+  scaleMigration,
 ]

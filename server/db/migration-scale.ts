@@ -1,0 +1,142 @@
+import type { Migration } from './migrations'
+import { GRAMS_TOKENIZER } from './search-grams'
+
+/** The hall's open orders: in the hall, taken by no one, assigned to no one. */
+const OPEN = 'status = 10 AND assigned_to IS NULL'
+const NEW_OPEN = 'new.status = 10 AND new.assigned_to IS NULL'
+
+/** The searchable texts of an order, as the hall matches them: project name, address, remark. */
+const HALL_TEXT_INSERT = (row: 'new' | 'o') => `
+  INSERT INTO hall_text (rowid, project, address, remark)
+  SELECT ${row}.id, grams(COALESCE((SELECT name FROM service_projects WHERE id = ${row}.project_id), '')),
+         grams(${row}.addr || ${row}.addr_extra), grams(${row}.remark)`
+
+/**
+ * Indexes for every list at city scale. The hall keeps two indexes of its own, written by triggers
+ * with every change of an order, so they hold exactly the open orders: `hall_places`, an R*Tree of
+ * their positions (with the exact coordinates and the creation time beside each box), and
+ * `hall_text`, an FTS5 index of their searchable texts as two-character grams (search-grams.ts).
+ * The goods' names get the same (`goods_text`). Each other list gets an index in its own order,
+ * partial where the list is.
+ */
+export const scaleMigration: Migration = {
+  version: 11,
+  name: 'indexes for city-scale lists: the hall R*Tree and text search, list orders',
+  sql: `
+    CREATE VIRTUAL TABLE hall_places USING rtree(
+      id, min_lng, max_lng, min_lat, max_lat,
+      +lng REAL, +lat REAL, +created_at INTEGER
+    );
+    CREATE VIRTUAL TABLE hall_text USING fts5(
+      project, address, remark,
+      tokenize = "${GRAMS_TOKENIZER}", content = '', contentless_delete = 1
+    );
+
+    INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
+    SELECT id, lng, lng, lat, lat, lng, lat, created_at FROM service_orders o WHERE ${OPEN};
+    ${HALL_TEXT_INSERT('o')} FROM service_orders o WHERE ${OPEN};
+
+    CREATE TRIGGER hall_order_insert AFTER INSERT ON service_orders WHEN ${NEW_OPEN}
+    BEGIN
+      INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
+      VALUES (new.id, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat, new.created_at);
+      ${HALL_TEXT_INSERT('new')};
+    END;
+    -- Leaving and entering the hall in one trigger, in this order: an update that keeps the order
+    -- open (a changed remark) writes its entries anew.
+    CREATE TRIGGER hall_order_update AFTER UPDATE ON service_orders
+      WHEN (old.status = 10 AND old.assigned_to IS NULL) OR (${NEW_OPEN})
+    BEGIN
+      DELETE FROM hall_places WHERE id = old.id;
+      DELETE FROM hall_text WHERE rowid = old.id;
+      INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
+      SELECT new.id, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat, new.created_at WHERE ${NEW_OPEN};
+      ${HALL_TEXT_INSERT('new')} WHERE ${NEW_OPEN};
+    END;
+    CREATE TRIGGER hall_order_delete AFTER DELETE ON service_orders
+      WHEN old.status = 10 AND old.assigned_to IS NULL
+    BEGIN
+      DELETE FROM hall_places WHERE id = old.id;
+      DELETE FROM hall_text WHERE rowid = old.id;
+    END;
+
+    -- The hall by date, and the extent of the open orders (for the farthest-first search).
+    CREATE INDEX service_orders_hall_date ON service_orders(created_at, id, lng, lat) WHERE ${OPEN};
+    CREATE INDEX service_orders_hall_lng ON service_orders(lng) WHERE ${OPEN};
+    CREATE INDEX service_orders_hall_lat ON service_orders(lat) WHERE ${OPEN};
+
+    -- An engineer's own lists, each in its order.
+    DROP INDEX service_orders_engineer;
+    CREATE INDEX service_orders_engineer ON service_orders(engineer_id, status, install_at, id);
+    CREATE INDEX service_orders_assigned ON service_orders(assigned_to, created_at, id) WHERE status = 10;
+    CREATE INDEX service_orders_waiting ON service_orders(engineer_id, status, install_at IS NULL, install_at, id)
+      WHERE paused_at IS NULL;
+    CREATE INDEX service_orders_door ON service_orders(engineer_id, appointment_at, id)
+      WHERE status IN (15, 17) AND paused_at IS NULL;
+    CREATE INDEX service_orders_service ON service_orders(engineer_id, arrive_at, id)
+      WHERE status = 20 AND paused_at IS NULL;
+    CREATE INDEX service_orders_over ON service_orders(engineer_id, status, over_at, id);
+    CREATE INDEX service_orders_paused ON service_orders(engineer_id, paused_at, id)
+      WHERE status IN (12, 15, 17, 20) AND paused_at IS NOT NULL;
+    CREATE INDEX service_orders_active ON service_orders(engineer_id, install_at, id, status, is_finish)
+      WHERE status IN (12, 15, 17, 20);
+    CREATE INDEX service_orders_urged ON service_orders(engineer_id, urged_at, id)
+      WHERE status IN (12, 15, 17, 20) AND urged_at IS NOT NULL;
+    CREATE INDEX service_orders_pending ON service_orders(engineer_id, install_at IS NULL, install_at, id)
+      WHERE status IN (12, 15, 17, 20) AND paused_at IS NULL;
+    CREATE INDEX service_orders_install ON service_orders(engineer_id, install_at, id);
+
+    -- The ledgers: by account and time, and by kind and time (yesterday's income, the sums).
+    DROP INDEX balance_logs_engineer;
+    CREATE INDEX balance_logs_engineer ON balance_logs(engineer_id, account, created_at, id);
+    CREATE INDEX balance_logs_kind ON balance_logs(engineer_id, account, kind, created_at, id, amount_cents);
+
+    -- Mall orders by time, all of them or of one status.
+    CREATE INDEX mall_orders_engineer_time ON mall_orders(engineer_id, created_at, id);
+    DROP INDEX mall_orders_engineer;
+    CREATE INDEX mall_orders_engineer ON mall_orders(engineer_id, status, created_at, id);
+
+    -- Goods in each order the catalogue offers: its own, by sales, by price (the default variant's
+    -- price kept on the goods by the triggers below), each also within a category.
+    ALTER TABLE mall_goods ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0;
+    UPDATE mall_goods SET price_cents = COALESCE(
+      (SELECT s.price_cents FROM mall_skus s WHERE s.goods_id = mall_goods.id AND s.spec = mall_goods.default_spec), 0);
+    CREATE TRIGGER mall_goods_price_insert AFTER INSERT ON mall_skus
+    BEGIN
+      UPDATE mall_goods SET price_cents = new.price_cents WHERE id = new.goods_id AND default_spec = new.spec;
+    END;
+    CREATE TRIGGER mall_goods_price_update AFTER UPDATE OF price_cents, spec ON mall_skus
+    BEGIN
+      UPDATE mall_goods SET price_cents = new.price_cents WHERE id = new.goods_id AND default_spec = new.spec;
+    END;
+    CREATE TRIGGER mall_goods_default_update AFTER UPDATE OF default_spec ON mall_goods
+    BEGIN
+      UPDATE mall_goods SET price_cents = COALESCE(
+        (SELECT s.price_cents FROM mall_skus s WHERE s.goods_id = new.id AND s.spec = new.default_spec), 0)
+      WHERE id = new.id;
+    END;
+    CREATE INDEX mall_goods_sort ON mall_goods(sort, id);
+    CREATE INDEX mall_goods_sales ON mall_goods(sale_num, id);
+    CREATE INDEX mall_goods_price ON mall_goods(price_cents, id);
+    CREATE INDEX mall_goods_class_sort ON mall_goods(classify, sort, id);
+    CREATE INDEX mall_goods_class_sales ON mall_goods(classify, sale_num, id);
+    CREATE INDEX mall_goods_class_price ON mall_goods(classify, price_cents, id);
+    CREATE VIRTUAL TABLE goods_text USING fts5(
+      name, tokenize = "${GRAMS_TOKENIZER}", content = '', contentless_delete = 1
+    );
+    INSERT INTO goods_text (rowid, name) SELECT id, grams(name) FROM mall_goods;
+    CREATE TRIGGER goods_text_insert AFTER INSERT ON mall_goods
+    BEGIN
+      INSERT INTO goods_text (rowid, name) VALUES (new.id, grams(new.name));
+    END;
+    CREATE TRIGGER goods_text_update AFTER UPDATE OF name ON mall_goods
+    BEGIN
+      DELETE FROM goods_text WHERE rowid = old.id;
+      INSERT INTO goods_text (rowid, name) VALUES (new.id, grams(new.name));
+    END;
+    CREATE TRIGGER goods_text_delete AFTER DELETE ON mall_goods
+    BEGIN
+      DELETE FROM goods_text WHERE rowid = old.id;
+    END;
+  `,
+}
