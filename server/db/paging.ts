@@ -23,6 +23,12 @@ export interface ListOrder {
   member: string
 }
 
+/** The usual order of a log: by time, then by id. */
+export const NEWEST_FIRST: ListOrder[] = [
+  { sql: 'created_at', member: 'created_at' },
+  { sql: 'id', member: 'id' },
+]
+
 export interface ListSpec {
   /** A name for the list, unique among the lists: part of the remembered ends' keys. */
   name: string

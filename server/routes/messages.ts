@@ -2,12 +2,21 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
 import { asRecord, number, page } from '../lib/validate'
 import { chinaTime } from '../services/orders'
-import { MESSAGE_TYPES, type MessageRow, type MessageType } from '../db/message-repository'
+import {
+  MESSAGE_TYPES,
+  type MessageListRow,
+  type MessageRow,
+  type MessageType,
+} from '../db/message-repository'
 
 const NOT_FOUND = '该消息不存在或已删除'
 
 /** A row of the list: no source and no body. */
-const listItem = (row: MessageRow) => ({ id: row.id, title: row.title, createdAt: chinaTime(row.created_at) })
+const listItem = (row: MessageListRow) => ({
+  id: row.id,
+  title: row.title,
+  createdAt: chinaTime(row.created_at),
+})
 
 /** The whole message; `author` only when it has one. */
 const detail = (row: MessageRow) => ({
