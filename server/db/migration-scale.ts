@@ -5,6 +5,18 @@ import { GRAMS_TOKENIZER } from './search-grams'
 const OPEN = 'status = 10 AND assigned_to IS NULL'
 const NEW_OPEN = 'new.status = 10 AND new.assigned_to IS NULL'
 
+/**
+ * The place of an order as a point on the unit sphere (x, y, z), a box of zero size in the R*Tree
+ * with the exact coordinates beside it: distances and ranges then need no trigonometry per row.
+ */
+const HALL_PLACE_INSERT = (row: 'new' | 'o', tail = '') => `
+  INSERT INTO hall_places (id, min_x, max_x, min_y, max_y, min_z, max_z, x, y, z, created_at)
+  SELECT id, x, x, y, y, z, z, x, y, z, created_at FROM (
+    SELECT ${row}.id AS id, ${row}.created_at AS created_at,
+      cos(radians(${row}.lat)) * cos(radians(${row}.lng)) AS x,
+      cos(radians(${row}.lat)) * sin(radians(${row}.lng)) AS y,
+      sin(radians(${row}.lat)) AS z ${tail})`
+
 /** The searchable texts of an order, as the hall matches them: project name, address, remark. */
 const HALL_TEXT_INSERT = (row: 'new' | 'o') => `
   INSERT INTO hall_text (rowid, project, address, remark)
@@ -14,7 +26,8 @@ const HALL_TEXT_INSERT = (row: 'new' | 'o') => `
 /**
  * Indexes for every list at city scale. The hall keeps two indexes of its own, written by triggers
  * with every change of an order, so they hold exactly the open orders: `hall_places`, an R*Tree of
- * their positions (with the exact coordinates and the creation time beside each box), and
+ * their positions as points on the unit sphere (with the exact coordinates and the creation time
+ * beside each box), and
  * `hall_text`, an FTS5 index of their searchable texts as two-character grams (search-grams.ts).
  * The goods' names get the same (`goods_text`). Each other list gets an index in its own order,
  * partial where the list is.
@@ -24,22 +37,20 @@ export const scaleMigration: Migration = {
   name: 'indexes for city-scale lists: the hall R*Tree and text search, list orders',
   sql: `
     CREATE VIRTUAL TABLE hall_places USING rtree(
-      id, min_lng, max_lng, min_lat, max_lat,
-      +lng REAL, +lat REAL, +created_at INTEGER
+      id, min_x, max_x, min_y, max_y, min_z, max_z,
+      +x REAL, +y REAL, +z REAL, +created_at INTEGER
     );
     CREATE VIRTUAL TABLE hall_text USING fts5(
       project, address, remark,
       tokenize = "${GRAMS_TOKENIZER}", content = '', contentless_delete = 1
     );
 
-    INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
-    SELECT id, lng, lng, lat, lat, lng, lat, created_at FROM service_orders o WHERE ${OPEN};
+    ${HALL_PLACE_INSERT('o', `FROM service_orders o WHERE ${OPEN}`)};
     ${HALL_TEXT_INSERT('o')} FROM service_orders o WHERE ${OPEN};
 
     CREATE TRIGGER hall_order_insert AFTER INSERT ON service_orders WHEN ${NEW_OPEN}
     BEGIN
-      INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
-      VALUES (new.id, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat, new.created_at);
+      ${HALL_PLACE_INSERT('new')};
       ${HALL_TEXT_INSERT('new')};
     END;
     -- Leaving and entering the hall in one trigger, in this order: an update that keeps the order
@@ -49,8 +60,7 @@ export const scaleMigration: Migration = {
     BEGIN
       DELETE FROM hall_places WHERE id = old.id;
       DELETE FROM hall_text WHERE rowid = old.id;
-      INSERT INTO hall_places (id, min_lng, max_lng, min_lat, max_lat, lng, lat, created_at)
-      SELECT new.id, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat, new.created_at WHERE ${NEW_OPEN};
+      ${HALL_PLACE_INSERT('new', `WHERE ${NEW_OPEN}`)};
       ${HALL_TEXT_INSERT('new')} WHERE ${NEW_OPEN};
     END;
     CREATE TRIGGER hall_order_delete AFTER DELETE ON service_orders
@@ -60,10 +70,8 @@ export const scaleMigration: Migration = {
       DELETE FROM hall_text WHERE rowid = old.id;
     END;
 
-    -- The hall by date, and the extent of the open orders (for the farthest-first search).
+    -- The hall by date.
     CREATE INDEX service_orders_hall_date ON service_orders(created_at, id, lng, lat) WHERE ${OPEN};
-    CREATE INDEX service_orders_hall_lng ON service_orders(lng) WHERE ${OPEN};
-    CREATE INDEX service_orders_hall_lat ON service_orders(lat) WHERE ${OPEN};
 
     -- An engineer's own lists, each in its order.
     DROP INDEX service_orders_engineer;

@@ -37,18 +37,12 @@ export interface OpenQuery {
   offset: number
 }
 
-/** An open order of a page, with its distance (km) from the query's position, null without one. */
-export interface HallHit {
-  id: number
-  dist: number | null
-}
-
 /** How deep the hall pages: its total counts at most this many orders. */
 export const HALL_DEPTH = 1000
+/** How long a set found larger than the depth is taken to stay so. */
+const LARGE_FOR_MS = 30_000
 
 const EARTH_RADIUS_KM = 6371.0088
-const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
-const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM
 const rad = (deg: number): number => (deg * Math.PI) / 180
 const deg = (rad: number): number => (rad * 180) / Math.PI
 
@@ -65,57 +59,39 @@ export const distanceSql = (lng: string, lat: string) => `(2 * ${EARTH_RADIUS_KM
   power(sin(radians(@fromLat - ${lat}) / 2), 2)
   + @cosFromLat * cos(radians(${lat})) * power(sin(radians(@fromLng - ${lng}) / 2), 2)))))`
 
-interface Box {
-  minLng: number
-  maxLng: number
-  minLat: number
-  maxLat: number
+/** A point on the unit sphere. */
+type Vector = readonly [number, number, number]
+
+export function unitVector(p: Position): Vector {
+  const lat = rad(p.lat)
+  const lng = rad(p.lng)
+  return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)]
 }
 
-const WORLD: Box = { minLng: -180, maxLng: 180, minLat: -90, maxLat: 90 }
+/** A box of the R*Tree: [min, max] per axis. */
+type Box = readonly [readonly [number, number], readonly [number, number], readonly [number, number]]
 
-/** The smallest box holding every position within `km` of `from` (a spherical cap's bounds). */
-export function boxAround(from: Position, km: number): Box {
-  const angle = km / EARTH_RADIUS_KM
-  if (angle >= Math.PI) return WORLD
-  const dLat = deg(angle)
-  const minLat = Math.max(-90, from.lat - dLat)
-  const maxLat = Math.min(90, from.lat + dLat)
-  const ratio = Math.sin(angle) / Math.cos(rad(from.lat))
-  if (minLat === -90 || maxLat === 90 || angle >= Math.PI / 2 || ratio >= 1) {
-    return { minLng: -180, maxLng: 180, minLat, maxLat }
-  }
-  const dLng = deg(Math.asin(ratio))
-  if (from.lng - dLng < -180 || from.lng + dLng > 180) return { minLng: -180, maxLng: 180, minLat, maxLat }
-  return { minLng: from.lng - dLng, maxLng: from.lng + dLng, minLat, maxLat }
-}
+const ALL: Box = [
+  [-1, 1],
+  [-1, 1],
+  [-1, 1],
+]
 
 /**
- * A box around `from` every position of which lies less than `km` away; undefined when none is
- * worth having (too large, or reaching a pole).
+ * The smallest box holding the cap of the unit sphere within `angle` (radians) of `centre`: along
+ * each axis, the cap reaches as near the axis as its centre's angle to it less `angle`.
  */
-export function boxWithin(from: Position, km: number): Box | undefined {
-  if (km <= 0 || km > HALF_CIRCUMFERENCE_KM / 4) return undefined
-  let dLat = ((km / Math.SQRT2) * 0.99) / KM_PER_DEGREE
-  for (let i = 0; i < 20; i++) {
-    const minLat = from.lat - dLat
-    const maxLat = from.lat + dLat
-    if (minLat <= -89 || maxLat >= 89) return undefined
-    const widest =
-      minLat <= 0 && maxLat >= 0 ? 1 : Math.cos(rad(Math.min(Math.abs(minLat), Math.abs(maxLat))))
-    const dLng = dLat / widest
-    const box = { minLng: from.lng - dLng, maxLng: from.lng + dLng, minLat, maxLat }
-    const corners: Position[] = [
-      { lng: box.minLng, lat: minLat },
-      { lng: box.maxLng, lat: minLat },
-      { lng: box.minLng, lat: maxLat },
-      { lng: box.maxLng, lat: maxLat },
-    ]
-    if (Math.max(...corners.map((c) => haversineKm(from, c))) < km * 0.999) return box
-    dLat *= 0.9
-  }
-  return undefined
+export function capBox(centre: Vector, angle: number): Box {
+  const margin = 1e-9
+  return centre.map((component) => {
+    const toAxis = Math.acos(Math.max(-1, Math.min(1, component)))
+    const hi = angle >= toAxis ? 1 : Math.cos(toAxis - angle)
+    const lo = toAxis + angle >= Math.PI ? -1 : Math.cos(toAxis + angle)
+    return [lo - margin, hi + margin] as const
+  }) as unknown as Box
 }
+
+const kmToAngle = (km: number) => Math.min(Math.PI, km / EARTH_RADIUS_KM)
 
 /** A search text as a LIKE pattern that matches it literally. */
 export function likePattern(text: string): string {
@@ -144,53 +120,58 @@ export function createHallQueries(db: Db) {
   const count = (sql: string, params: Params, atMost: number): number =>
     (prepared(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${atMost})`).get(params) as { n: number }).n
 
+  /**
+   * Sets found larger than the hall's depth, for a while: a range around a place within about a
+   * kilometre of one counted before, or a text, is taken to be as large without counting it again.
+   * Only "larger than the depth" is kept (exact counts are counted every time), and a page that
+   * comes up short ends the list whatever the count said.
+   */
+  const large = new Map<string, number>()
+  const isLarge = (key: string, now: number) => (large.get(key) ?? 0) > now
+  const rememberLarge = (key: string, now: number) => {
+    large.delete(key)
+    large.set(key, now + LARGE_FOR_MS)
+    if (large.size > 10_000) large.delete(large.keys().next().value!)
+  }
+  const counted = (key: string, sql: string, params: Params): number => {
+    const now = Date.now()
+    if (isLarge(key, now)) return HALL_DEPTH + 1
+    const n = count(sql, params, HALL_DEPTH + 1)
+    if (n > HALL_DEPTH) rememberLarge(key, now)
+    return n
+  }
+
   const TEXT_MATCH = 'SELECT rowid FROM hall_text WHERE hall_text MATCH @match'
   const OPEN_BY_DATE =
     'SELECT 1 FROM service_orders INDEXED BY service_orders_hall_date WHERE status = 10 AND assigned_to IS NULL'
-  const DIST = distanceSql('h.lng', 'h.lat')
-  const IN_BOX = `h.min_lng <= @maxLng AND h.max_lng >= @minLng AND h.min_lat <= @maxLat AND h.max_lat >= @minLat`
+  /** Nearness to the position: the cosine of the angle between it and the order, 1 at the position. */
+  const NEARNESS = '(h.x * @px + h.y * @py + h.z * @pz)'
+  const IN_BOX = `h.min_x <= @maxX AND h.max_x >= @minX AND h.min_y <= @maxY AND h.max_y >= @minY
+    AND h.min_z <= @maxZ AND h.max_z >= @minZ`
 
-  const extent = {
-    lng: db.prepare<[], { lo: number | null; hi: number | null }>(
-      'SELECT MIN(lng) AS lo, MAX(lng) AS hi FROM service_orders WHERE status = 10 AND assigned_to IS NULL',
-    ),
-    lat: db.prepare<[], { lo: number | null; hi: number | null }>(
-      'SELECT MIN(lat) AS lo, MAX(lat) AS hi FROM service_orders WHERE status = 10 AND assigned_to IS NULL',
-    ),
-  }
-
-  /** The farthest any open order can be from `from`: the farthest corner of their extent. */
-  function farthestKm(from: Position): number {
-    const lng = extent.lng.get()!
-    const lat = extent.lat.get()!
-    if (lng.lo === null || lng.hi === null || lat.lo === null || lat.hi === null) return 0
-    const corners = [lng.lo, lng.hi].flatMap((x) => [lat.lo!, lat.hi!].map((y) => ({ lng: x, lat: y })))
-    const centre = { lng: (lng.lo + lng.hi) / 2, lat: (lat.lo + lat.hi) / 2 }
-    // Through the extent's centre: every order lies within the centre's reach of its corners.
-    const reach = Math.max(...corners.map((c) => haversineKm(centre, c)))
-    return Math.min(HALF_CIRCUMFERENCE_KM, (haversineKm(from, centre) + reach) * 1.001 + 0.01)
-  }
+  const boxParams = (box: Box) => ({
+    minX: box[0][0],
+    maxX: box[0][1],
+    minY: box[1][0],
+    maxY: box[1][1],
+    minZ: box[2][0],
+    maxZ: box[2][1],
+  })
 
   /**
-   * The candidates of a box of the R*Tree (or of several, `boxes` joined), with their creation time
-   * and distance, narrowed by the query's range, text and ring.
+   * The candidates of a box of the R*Tree with their creation time and nearness, narrowed by the
+   * query's range (`@rangeCos`), a ring (`@ringCos`, from the near or from the far side) and text.
    */
-  function spatial(
-    boxes: string[],
-    filters: { range: boolean; text: TextFilter; ring?: 'inner' | 'outer' },
-  ): string {
+  function spatial(filters: { range: boolean; text: TextFilter; ring?: 'near' | 'far' }): string {
     const where: string[] = []
-    if (filters.range) where.push('dist <= @withinKm')
-    if (filters.ring === 'inner') where.push('dist <= @ringKm')
-    if (filters.ring === 'outer') where.push('dist >= @ringKm')
+    if (filters.range) where.push('c.nearness >= @rangeCos')
+    if (filters.ring === 'near') where.push('c.nearness >= @ringCos')
+    if (filters.ring === 'far') where.push('c.nearness <= @ringCos')
     if (filters.text === 'set') where.push(`c.id IN (${TEXT_MATCH})`)
     if (filters.text === 'row') where.push(likeOn('c.id'))
-    const arms = boxes.map(
-      (box) =>
-        `SELECT h.id AS id, h.created_at AS created_at, ${DIST} AS dist FROM hall_places h WHERE ${box}`,
-    )
-    const from = arms.length === 1 ? `(${arms[0]})` : `(${arms.join(' UNION ALL ')})`
-    return `SELECT c.id, c.created_at, c.dist FROM ${from} c${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
+    return `SELECT c.id, c.created_at, c.nearness FROM (
+      SELECT h.id AS id, h.created_at AS created_at, ${NEARNESS} AS nearness FROM hall_places h WHERE ${IN_BOX}) c
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
   }
 
   /** The LIKE test of one order's texts, for a text whose matches are too many to read whole. */
@@ -200,144 +181,135 @@ export function createHallQueries(db: Db) {
         OR t.remark LIKE @pattern ESCAPE '\\'))`
   }
 
-  const BOX_PARAMS = (box: Box, prefix = '') => ({
-    [`${prefix}minLng`]: box.minLng,
-    [`${prefix}maxLng`]: box.maxLng,
-    [`${prefix}minLat`]: box.minLat,
-    [`${prefix}maxLat`]: box.maxLat,
-  })
-
-  /** The four strips of the outer box around the inner one (`in*` parameters). */
-  const STRIPS = [
-    `${IN_BOX} AND h.min_lat > @inMaxLat`,
-    `${IN_BOX} AND h.max_lat < @inMinLat`,
-    `${IN_BOX} AND h.min_lat <= @inMaxLat AND h.max_lat >= @inMinLat AND h.min_lng > @inMaxLng`,
-    `${IN_BOX} AND h.min_lat <= @inMaxLat AND h.max_lat >= @inMinLat AND h.max_lng < @inMinLng`,
-  ]
-
   const ORDER: Record<OpenSort, string> = {
     date_asc: 'created_at ASC, id ASC',
     date_desc: 'created_at DESC, id DESC',
-    distance_asc: 'dist ASC, id ASC',
-    distance_desc: 'dist DESC, id DESC',
+    distance_asc: 'nearness DESC, id ASC',
+    distance_desc: 'nearness ASC, id DESC',
   }
 
   return {
     /** A page of the open orders (status 10, assigned to no one) and their total, bounded. */
-    page(query: OpenQuery): { hits: HallHit[]; total: number } {
+    page(query: OpenQuery): { ids: number[]; total: number } {
       const from = query.from
       const sort: OpenSort = from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
       const near = from !== undefined && query.withinKm !== undefined
       const text = query.text ? query.text : undefined
       const match = text === undefined ? undefined : gramsQuery(text)
+      if (text !== undefined && match === undefined) return { ids: [], total: 0 }
+      const centre: Vector = from ? unitVector(from) : [0, 0, 1]
+      const rangeAngle = near ? kmToAngle(query.withinKm!) : Math.PI
       const params: Params = {
-        fromLng: from?.lng ?? null,
-        fromLat: from?.lat ?? null,
-        cosFromLat: from ? Math.cos(rad(from.lat)) : null,
-        withinKm: query.withinKm ?? null,
+        px: centre[0],
+        py: centre[1],
+        pz: centre[2],
+        rangeCos: Math.cos(rangeAngle),
         match: match ?? null,
         pattern: text === undefined ? null : likePattern(text),
-        ...BOX_PARAMS(near ? boxAround(from, query.withinKm!) : WORLD),
+        ...boxParams(near ? capBox(centre, rangeAngle) : ALL),
       }
       const end = Math.min(query.offset + query.limit, HALL_DEPTH)
       const limit = Math.max(0, end - query.offset)
+      const page = { ...params, limit, offset: query.offset }
 
       // The sizes of the range's, the text's or the whole hall's set, each counted to just past
       // the hall's depth.
       const probe = HALL_DEPTH + 1
-      if (text !== undefined && match === undefined) return { hits: [], total: 0 }
+      const place = from ? `${from.lng.toFixed(2)},${from.lat.toFixed(2)},${query.withinKm}` : ''
       const rangeCount = near
-        ? count(spatial([IN_BOX], { range: true, text: undefined }), params, probe)
+        ? counted(`range:${place}`, spatial({ range: true, text: undefined }), params)
         : Infinity
-      const textCount = match ? count(TEXT_MATCH, params, probe) : Infinity
-      const allCount = !near && !match ? count(OPEN_BY_DATE, params, probe) : Infinity
+      const textCount = match ? counted(`text:${match}`, TEXT_MATCH, params) : Infinity
+      const allCount = !near && !match ? counted('all', OPEN_BY_DATE, params) : Infinity
       const small = Math.min(rangeCount, textCount, allCount)
-      const page = { ...params, limit, offset: query.offset }
 
       if (small <= HALL_DEPTH && !(allCount === small && sort.startsWith('date'))) {
         // A small set: read whole and sorted (a sort of these candidates only).
-        let set: string
-        if (textCount === small) {
-          // The text's matches, with their place and distance from the R*Tree.
-          set = `SELECT h.id AS id, h.created_at AS created_at, ${from ? DIST : 'NULL'} AS dist
-            FROM hall_places h WHERE h.id IN (${TEXT_MATCH})${near ? ` AND ${IN_BOX} AND ${DIST} <= @withinKm` : ''}`
-        } else {
-          set = spatial([IN_BOX], {
-            range: near,
-            text: match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined,
-          })
-        }
+        const set =
+          textCount === small
+            ? `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
+                 ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
+               ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
+            : spatial({ range: near, text: match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined })
         const total = match ? count(set, params, probe) : small
-        if (limit === 0) return { hits: [], total }
-        const hits = prepared(`${set} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(
-          page,
-        ) as HallHit[]
-        return { hits: from ? hits : hits.map((h) => ({ ...h, dist: null })), total }
+        if (limit === 0) return { ids: [], total }
+        const rows = prepared(`${set} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
+          id: number
+        }[]
+        return { ids: rows.map((row) => row.id), total }
       }
 
-      // A large set (or the whole hall by date): the total is at most the depth the hall pages to.
-      const total = Math.min(small, HALL_DEPTH)
-      if (limit === 0) return { hits: [], total }
+      // A large set (or the whole hall by date): the total is at most the depth the hall pages to,
+      // and where the list ends before it, there.
+      const bounded = Math.min(small, HALL_DEPTH)
+      if (limit === 0) return { ids: [], total: bounded }
+      const answer = (rows: { id: number }[]) => ({
+        ids: rows.map((row) => row.id),
+        total: small <= HALL_DEPTH || rows.length === limit ? bounded : query.offset + rows.length,
+      })
       const textFilter: TextFilter = match ? 'row' : undefined
       if (sort.startsWith('date')) {
         const direction = sort === 'date_asc' ? 'ASC' : 'DESC'
-        const dist = from ? distanceSql('o.lng', 'o.lat') : 'NULL'
         const range = near
-          ? ` AND o.lng BETWEEN @minLng AND @maxLng AND o.lat BETWEEN @minLat AND @maxLat AND ${distanceSql('o.lng', 'o.lat')} <= @withinKm`
+          ? ` AND ${distanceSql('o.lng', 'o.lat')} <= @withinKm
+              AND o.lat BETWEEN @fromLat - @latReach AND @fromLat + @latReach`
           : ''
         const textLike = textFilter ? ` AND ${likeOn('o.id')}` : ''
-        const hits = prepared(
-          `SELECT o.id AS id, ${dist} AS dist FROM service_orders o INDEXED BY service_orders_hall_date
+        const rows = prepared(
+          `SELECT o.id AS id FROM service_orders o INDEXED BY service_orders_hall_date
            WHERE o.status = 10 AND o.assigned_to IS NULL${range}${textLike}
            ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT @limit OFFSET @offset`,
-        ).all(page) as HallHit[]
-        return { hits, total }
+        ).all({
+          ...page,
+          fromLng: from?.lng ?? null,
+          fromLat: from?.lat ?? null,
+          cosFromLat: from ? Math.cos(rad(from.lat)) : null,
+          withinKm: query.withinKm ?? null,
+          latReach: near ? deg(rangeAngle) : null,
+        }) as { id: number }[]
+        return answer(rows)
       }
 
-      // Distance sorts: grow the ring of rows looked at until it holds the page's rows.
-      const origin = from!
-      const outer = near ? query.withinKm! : farthestKm(origin)
+      if (sort === 'distance_desc') {
+        // Farthest first: the set in one pass, keeping only the page's rows (SQLite's sorter with
+        // a limit): no box fits "far from a place" tightly.
+        const rows = prepared(
+          `${spatial({ range: near, text: textFilter })} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`,
+        ).all(page) as { id: number }[]
+        return answer(rows)
+      }
+
+      // Nearest first: a cap around the position grows (and narrows again where it overshoots)
+      // until it holds the page's rows; only that cap is sorted.
       const need = end
       const enough = 8 * need + 64
-      const nearest = sort === 'distance_asc'
-      const ringParams = (km: number): Params => {
-        if (nearest) return { ...params, ...BOX_PARAMS(boxAround(origin, km)), ringKm: km }
-        const inner = boxWithin(origin, km)
-        return {
-          ...params,
-          ringKm: km,
-          ...BOX_PARAMS(inner ?? { minLng: 0, maxLng: -1, minLat: 0, maxLat: -1 }, 'in'),
-        }
-      }
-      const ringSet = (km: number) =>
-        nearest
-          ? spatial([IN_BOX], { range: near, text: textFilter, ring: 'inner' })
-          : boxWithin(origin, km)
-            ? spatial(STRIPS, { range: near, text: textFilter, ring: 'outer' })
-            : spatial([IN_BOX], { range: near, text: textFilter, ring: 'outer' })
-      // `reach`: how far from the start (the position, or the outer edge) the ring extends.
-      const ringKm = (reach: number) => (nearest ? reach : Math.max(0, outer - reach))
+      const ring = spatial({ range: near, text: textFilter, ring: 'near' })
+      const ringParams = (angle: number): Params => ({
+        ...params,
+        ...boxParams(capBox(centre, angle)),
+        ringCos: Math.cos(angle),
+      })
+      const widest = rangeAngle
       let low = 0
       let high = Infinity
-      let reach = Math.max(0.05, outer * Math.sqrt(need / (rangeCount === Infinity ? 100_000 : probe)))
+      let angle = Math.min(widest, kmToAngle(0.5))
       for (let step = 0; step < 40; step++) {
-        const found = count(ringSet(ringKm(reach)), ringParams(ringKm(reach)), enough + 1)
+        const found = count(ring, ringParams(angle), enough + 1)
         if (found < need) {
-          low = reach
-          if (reach >= outer) break
-          reach = high === Infinity ? Math.min(outer, reach * 2) : (low + high) / 2
-        } else if (found > enough && high - low > 0.001) {
-          high = reach
-          reach = (low + high) / 2
+          low = angle
+          if (angle >= widest) break
+          angle = high === Infinity ? Math.min(widest, angle * 2) : (low + high) / 2
+        } else if (found > enough && high - low > 1e-7) {
+          high = angle
+          angle = (low + high) / 2
         } else break
       }
-      const km = ringKm(Math.min(reach, outer))
-      const hits = prepared(`${ringSet(km)} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all({
-        ...ringParams(km),
+      const rows = prepared(`${ring} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all({
+        ...ringParams(angle),
         limit,
         offset: query.offset,
-      }) as HallHit[]
-      return { hits, total }
+      }) as { id: number }[]
+      return answer(rows)
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { OrderTab } from '../../src/types/orders'
 import type { Db } from './database'
-import { createHallQueries, distanceSql, type OpenQuery, type Position } from './order-hall'
+import { createHallQueries, distanceSql, haversineKm, type OpenQuery, type Position } from './order-hall'
 import { createPagedList, type ListOrder, type PagedList } from './paging'
 
 /** A row of `service_orders` joined with its project, as stored (money in cents, times in ms). */
@@ -118,7 +118,10 @@ const by = (...columns: string[]): ListOrder[] =>
  * Each list's order, through an index of its own (migration-scale.ts). Lists whose sort columns may
  * be NULL in their rows page by offset; the others by key.
  */
-const TAB_ORDER: Record<OrderTab, { order: ListOrder[]; direction: 'ASC' | 'DESC'; keyset: boolean }> = {
+const TAB_ORDER: Record<
+  OrderTab,
+  { order: ListOrder[]; direction: 'ASC' | 'DESC'; keyset: boolean; index?: string }
+> = {
   assign: { order: by('o.created_at', 'o.id'), direction: 'DESC', keyset: true },
   appointment: { order: by('o.install_at IS NULL', 'o.install_at', 'o.id'), direction: 'ASC', keyset: false },
   door: { order: by('o.appointment_at', 'o.id'), direction: 'ASC', keyset: false },
@@ -126,7 +129,13 @@ const TAB_ORDER: Record<OrderTab, { order: ListOrder[]; direction: 'ASC' | 'DESC
   auth: { order: by('o.over_at', 'o.id'), direction: 'DESC', keyset: false },
   completed: { order: by('o.over_at', 'o.id'), direction: 'DESC', keyset: false },
   await: { order: by('o.paused_at', 'o.id'), direction: 'DESC', keyset: true },
-  exception: { order: by('o.install_at', 'o.id'), direction: 'ASC', keyset: false },
+  // The planner would walk all the engineer's orders by installation time; the active ones will do.
+  exception: {
+    order: by('o.install_at', 'o.id'),
+    direction: 'ASC',
+    keyset: false,
+    index: 'service_orders_active',
+  },
   reminder: { order: by('o.urged_at', 'o.id'), direction: 'DESC', keyset: true },
   today: { order: by('o.install_at', 'o.id'), direction: 'ASC', keyset: true },
   pending: { order: by('o.install_at IS NULL', 'o.install_at', 'o.id'), direction: 'ASC', keyset: false },
@@ -138,6 +147,9 @@ const ORDER_COLUMNS_SQL = `o.*, p.name AS project, p.service AS service, p.cover
   ${distanceSql('o.lng', 'o.lat')} AS dist`
 const ORDER_FROM = 'service_orders o JOIN service_projects p ON p.id = o.project_id'
 const SELECT_ORDER = `SELECT ${ORDER_COLUMNS_SQL} FROM ${ORDER_FROM}`
+
+const indexed = (from: string, index: string | undefined) =>
+  index ? from.replace('service_orders o', `service_orders o INDEXED BY ${index}`) : from
 
 /** The parameters of the distance column: null without a position. */
 function distanceParams(from: Position | undefined) {
@@ -156,10 +168,12 @@ export function createOrderRepository(db: Db) {
       createPagedList<PlacedOrderRow>(db, {
         name: `orders:${tab}`,
         columns: ORDER_COLUMNS_SQL,
-        from: ORDER_FROM,
-        countFrom: 'service_orders o',
+        from: indexed(ORDER_FROM, TAB_ORDER[tab].index),
+        countFrom: indexed('service_orders o', TAB_ORDER[tab].index),
         where: TAB_WHERE[tab],
-        ...TAB_ORDER[tab],
+        order: TAB_ORDER[tab].order,
+        direction: TAB_ORDER[tab].direction,
+        keyset: TAB_ORDER[tab].keyset,
       }),
     ]),
   ) as Record<OrderTab, PagedList<PlacedOrderRow>>
@@ -238,14 +252,16 @@ export function createOrderRepository(db: Db) {
      * the hall pages to (order-hall.ts).
      */
     openPage(query: OpenQuery): { rows: PlacedOrderRow[]; total: number } {
-      const { hits, total } = hall.page(query)
-      if (hits.length === 0) return { rows: [], total }
-      const ids = JSON.stringify(hits.map((h) => h.id))
-      const found = new Map(byIds.all({ ids, ...distanceParams(query.from) }).map((row) => [row.id, row]))
+      const { ids, total } = hall.page(query)
+      if (ids.length === 0) return { rows: [], total }
+      const found = new Map(
+        byIds.all({ ids: JSON.stringify(ids), ...distanceParams(undefined) }).map((row) => [row.id, row]),
+      )
+      const from = query.from
       const rows: PlacedOrderRow[] = []
-      for (const hit of hits) {
-        const row = found.get(hit.id)
-        if (row) rows.push({ ...row, dist: hit.dist })
+      for (const id of ids) {
+        const row = found.get(id)
+        if (row) rows.push({ ...row, dist: from ? haversineKm(row, from) : null })
       }
       return { rows, total }
     },

@@ -12,7 +12,7 @@ import type { Db } from './database'
  */
 
 /** How far past a page its total is counted. */
-export const LOOKAHEAD = 1000
+export const LOOKAHEAD = 100
 /** How many page ends are remembered for keyset reads (the oldest go first). */
 const REMEMBERED_ENDS = 20_000
 
