@@ -129,6 +129,11 @@ export const scaleMigration: Migration = {
     CREATE INDEX mall_goods_class_sort ON mall_goods(classify, sort, id);
     CREATE INDEX mall_goods_class_sales ON mall_goods(classify, sale_num, id);
     CREATE INDEX mall_goods_class_price ON mall_goods(classify, price_cents, id);
+    -- Most sold or dearest first, the lower id first among equals.
+    CREATE INDEX mall_goods_sales_desc ON mall_goods(sale_num DESC, id);
+    CREATE INDEX mall_goods_price_desc ON mall_goods(price_cents DESC, id);
+    CREATE INDEX mall_goods_class_sales_desc ON mall_goods(classify, sale_num DESC, id);
+    CREATE INDEX mall_goods_class_price_desc ON mall_goods(classify, price_cents DESC, id);
     CREATE VIRTUAL TABLE goods_text USING fts5(
       name, tokenize = "${GRAMS_TOKENIZER}", content = '', contentless_delete = 1
     );

@@ -9,13 +9,13 @@ import { gramsQuery } from './search-grams'
  *     the exact (haversine) distance is computed in SQL for those only;
  *   - `hall_text`, the open orders' texts as FTS5 grams, for a search text;
  *   - `service_orders_hall_date`, the open orders by creation time, for the date sorts.
- * The bounded counts of the range and of the text (at most `HALL_DEPTH` + 1 rows each) decide:
- *   - a set of at most `HALL_DEPTH` orders (a range, a text, or both) is read whole and sorted;
+ * The bounded counts of the range and of the text (at most the depth + 1 rows each) decide:
+ *   - a set of at most `DEFAULT_HALL_DEPTH` orders (a range, a text, or both) is read whole and sorted;
  *     its count is the answer's exact total;
  *   - past that, a date sort walks the date index in its order (no sort step) and filters, and a
  *     distance sort searches outwards from the position (nearest first) or inwards from the range's
  *     edge (farthest first) in rings of the R*Tree until the page's rows are found, sorting only
- *     those rings. The total says `HALL_DEPTH`: the hall pages down to that depth and no further.
+ *     those rings. The total says the depth: the hall pages down to it and no further.
  */
 
 export interface Position {
@@ -38,7 +38,7 @@ export interface OpenQuery {
 }
 
 /** How deep the hall pages: its total counts at most this many orders. */
-export const HALL_DEPTH = 1000
+export const DEFAULT_HALL_DEPTH = 1000
 /** How long a set found larger than the depth is taken to stay so. */
 const LARGE_FOR_MS = 30_000
 
@@ -106,10 +106,22 @@ type Params = Record<string, unknown>
  */
 type TextFilter = 'set' | 'row' | undefined
 
-export function createHallQueries(db: Db) {
+export interface HallOptions {
+  /** How deep the hall pages (`DEFAULT_HALL_DEPTH`); tests make it small to reach past it with few rows. */
+  depth?: number
+  /** How long a set found larger than the depth is taken to stay so (`LARGE_FOR_MS`); 0 never. */
+  largeForMs?: number
+}
+
+export function createHallQueries(db: Db, options: HallOptions = {}) {
+  const HALL_DEPTH = options.depth ?? DEFAULT_HALL_DEPTH
+  const largeForMs = options.largeForMs ?? LARGE_FOR_MS
   const statements = new Map<string, ReturnType<Db['prepare']>>()
+  /** The statements the last page ran, for checking their query plans. */
+  let ran: string[] = []
   /** Statements assembled from this module's fixed fragments, prepared once each. */
   const prepared = (sql: string) => {
+    ran.push(sql)
     let statement = statements.get(sql)
     if (!statement) {
       statement = db.prepare(sql)
@@ -130,14 +142,14 @@ export function createHallQueries(db: Db) {
   const isLarge = (key: string, now: number) => (large.get(key) ?? 0) > now
   const rememberLarge = (key: string, now: number) => {
     large.delete(key)
-    large.set(key, now + LARGE_FOR_MS)
+    large.set(key, now + largeForMs)
     if (large.size > 10_000) large.delete(large.keys().next().value!)
   }
   const counted = (key: string, sql: string, params: Params): number => {
     const now = Date.now()
     if (isLarge(key, now)) return HALL_DEPTH + 1
     const n = count(sql, params, HALL_DEPTH + 1)
-    if (n > HALL_DEPTH) rememberLarge(key, now)
+    if (n > HALL_DEPTH && largeForMs > 0) rememberLarge(key, now)
     return n
   }
 
@@ -189,8 +201,12 @@ export function createHallQueries(db: Db) {
   }
 
   return {
+    /** The SQL of the statements the last page ran (their parameters are the page's). */
+    lastStatements: (): readonly string[] => ran,
+
     /** A page of the open orders (status 10, assigned to no one) and their total, bounded. */
     page(query: OpenQuery): { ids: number[]; total: number } {
+      ran = []
       const from = query.from
       const sort: OpenSort = from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
       const near = from !== undefined && query.withinKm !== undefined
@@ -221,7 +237,12 @@ export function createHallQueries(db: Db) {
         : Infinity
       const textCount = match ? counted(`text:${match}`, TEXT_MATCH, params) : Infinity
       const allCount = !near && !match ? counted('all', OPEN_BY_DATE, params) : Infinity
-      const small = Math.min(rangeCount, textCount, allCount)
+      // Both large: their common part may still be small.
+      const bothCount =
+        rangeCount > HALL_DEPTH && textCount > HALL_DEPTH && near && match
+          ? counted(`both:${place}:${match}`, spatial({ range: true, text: 'row' }), params)
+          : Infinity
+      const small = Math.min(rangeCount, textCount, allCount, bothCount)
 
       if (small <= HALL_DEPTH && !(allCount === small && sort.startsWith('date'))) {
         // A small set: read whole and sorted (a sort of these candidates only).
@@ -231,7 +252,7 @@ export function createHallQueries(db: Db) {
                  ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
                ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
             : spatial({ range: near, text: match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined })
-        const total = match ? count(set, params, probe) : small
+        const total = match && bothCount === Infinity ? count(set, params, probe) : small
         if (limit === 0) return { ids: [], total }
         const rows = prepared(`${set} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
           id: number

@@ -65,6 +65,18 @@ export interface PagedList<Row> {
 }
 
 const remembered = new WeakMap<Db, Map<string, unknown[]>>()
+const created = new WeakMap<Db, PagedListInfo[]>()
+
+export interface PagedListInfo {
+  name: string
+  keyset: boolean
+  sql: PagedList<object>['sql']
+}
+
+/** Every paged list made on a connection, with its statements: for checking their query plans. */
+export function pagedListsOf(db: Db): readonly PagedListInfo[] {
+  return created.get(db) ?? []
+}
 
 export function createPagedList<Row extends object>(db: Db, spec: ListSpec): PagedList<Row> {
   const order = spec.order.map((o) => `${o.sql} ${spec.direction}`).join(', ')
@@ -83,6 +95,10 @@ export function createPagedList<Row extends object>(db: Db, spec: ListSpec): Pag
   const byKey = spec.keyset ? db.prepare(sql.byKey) : undefined
   const countFromStart = db.prepare(sql.count)
   const countAfter = spec.keyset ? db.prepare(countAfterSql) : undefined
+
+  let made = created.get(db)
+  if (!made) created.set(db, (made = []))
+  made.push({ name: spec.name, keyset: spec.keyset, sql })
 
   let ends = remembered.get(db)
   if (!ends) remembered.set(db, (ends = new Map()))
