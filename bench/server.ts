@@ -219,9 +219,12 @@ async function measure(
 
 const pad = (text: string | number, width: number) => String(text).padStart(width)
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'OVER')
+/** Within its target, and answered without errors (a load that got no answer is not fast). */
+const within = (run: Run) =>
+  run.rps > 0 && run.errors === 0 && (run.target === undefined || run.p99 <= run.target)
 
 function print(run: Run): void {
-  const target = run.target === undefined ? '' : `p99 ≤ ${run.target} ms ${verdict(run.p99 <= run.target)}`
+  const target = run.target === undefined ? '' : `p99 ≤ ${run.target} ms ${verdict(within(run))}`
   console.log(
     `${run.list.padEnd(34)}${pad(run.scale.toLocaleString('en'), 9)}${pad(Math.round(run.rps), 8)} rps` +
       `${pad(run.p50, 6)} ms p50${pad(run.p99, 6)} ms p99   loop ${pad(run.loopMaxMs.toFixed(1), 6)} ms` +
@@ -306,14 +309,11 @@ for (const [list] of HALL_LISTS) {
   const large = runs.find((r) => r.list === list && r.scale === LARGEST)
   if (!small || !large || smallest === LARGEST) continue
   const ratio = large.p99 / Math.max(small.p99, 1)
-  const ok = ratio <= TARGETS.hallGrowth
+  const ok = ratio <= TARGETS.hallGrowth && within(small) && within(large)
   over ||= !ok
   console.log(`${list.padEnd(34)}${pad(ratio.toFixed(2), 6)} × (≤ ${TARGETS.hallGrowth}) ${verdict(ok)}`)
 }
-for (const run of [...runs, ...(detail ? [detail] : [])]) {
-  if (run.target !== undefined && run.p99 > run.target) over = true
-  if (run.errors > 0) over = true
-}
+for (const run of [...runs, ...(detail ? [detail] : [])]) if (!within(run)) over = true
 const loopMax = Math.max(...runs.map((r) => r.loopMaxMs), detail?.loopMaxMs ?? 0)
 const loopOk = loopMax <= TARGETS.loopMs
 console.log(
