@@ -39,10 +39,11 @@ export function createMessageRepository(db: Db, clock: () => number) {
   const read = db.prepare<[number, number, number]>(
     'INSERT OR IGNORE INTO message_reads (engineer_id, message_id, read_at) VALUES (?, ?, ?)',
   )
-  const unread = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM messages m
-     WHERE m.type = ?
-       AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.engineer_id = ?)`,
+  // The kind's count less the engineer's openings of it: two index counts, no lookup per message.
+  const unread = db.prepare<{ type: number; engineerId: number }, { n: number }>(
+    `SELECT (SELECT COUNT(*) FROM messages WHERE type = @type)
+       - (SELECT COUNT(*) FROM message_reads r JOIN messages m ON m.id = r.message_id
+          WHERE r.engineer_id = @engineerId AND m.type = @type) AS n`,
   )
 
   return {
@@ -62,7 +63,7 @@ export function createMessageRepository(db: Db, clock: () => number) {
     },
     /** The announcements the engineer has not opened yet. */
     unreadAnnouncements(engineerId: number): number {
-      return unread.get(ANNOUNCEMENT, engineerId)?.n ?? 0
+      return unread.get({ type: ANNOUNCEMENT, engineerId })?.n ?? 0
     },
   }
 }

@@ -97,7 +97,25 @@ export const scaleMigration: Migration = {
     -- The ledgers: by account and time, and by kind and time (yesterday's income, the sums).
     DROP INDEX balance_logs_engineer;
     CREATE INDEX balance_logs_engineer ON balance_logs(engineer_id, account, created_at, id);
-    CREATE INDEX balance_logs_kind ON balance_logs(engineer_id, account, kind, created_at, id, amount_cents);
+    CREATE INDEX balance_logs_kind ON balance_logs(engineer_id, kind, created_at, id, account, amount_cents);
+    -- The all-time sum of each kind of an engineer's rows (the ledger is only ever added to).
+    CREATE TABLE ledger_totals (
+      engineer_id INTEGER NOT NULL REFERENCES engineers(id) ON DELETE CASCADE,
+      kind        TEXT    NOT NULL,
+      cents       INTEGER NOT NULL,
+      PRIMARY KEY (engineer_id, kind)
+    ) WITHOUT ROWID;
+    INSERT INTO ledger_totals (engineer_id, kind, cents)
+    SELECT engineer_id, kind, SUM(amount_cents) FROM balance_logs GROUP BY engineer_id, kind;
+    CREATE TRIGGER ledger_totals_add AFTER INSERT ON balance_logs
+    BEGIN
+      INSERT INTO ledger_totals (engineer_id, kind, cents) VALUES (new.engineer_id, new.kind, new.amount_cents)
+      ON CONFLICT (engineer_id, kind) DO UPDATE SET cents = cents + excluded.cents;
+    END;
+
+    -- The punctuality figures read every order of an engineer: from this index alone.
+    CREATE INDEX service_orders_times ON service_orders(engineer_id, dispatch_at, appointed_at, appointment_at,
+      arrive_at, install_at, over_at);
 
     -- Mall orders by time, all of them or of one status.
     CREATE INDEX mall_orders_engineer_time ON mall_orders(engineer_id, created_at, id);

@@ -95,7 +95,8 @@ export function createWalletRepository(db: Db, clock: () => number) {
     createPagedList<LedgerRow>(db, {
       name: kind ? 'balance_logs:kind' : 'balance_logs',
       columns: '*',
-      from: 'balance_logs',
+      // One kind is a range of its own index; the planner would rather filter the account's rows.
+      from: kind ? 'balance_logs INDEXED BY balance_logs_kind' : 'balance_logs',
       where: `engineer_id = @engineerId AND account = 'balance'${kind ? ' AND kind = @kind' : ''}
         AND created_at >= @from AND created_at < @to`,
       order: NEWEST_FIRST,
