@@ -3,19 +3,21 @@ import { gramsQuery } from './search-grams'
 
 /**
  * The order hall's reads: which open orders a page shows, read through indexes only, whatever the
- * number of open orders. The candidates come from one of three indexes (migration-scale.ts):
- *   - `hall_places`, the R*Tree of the open orders' positions, for a range ("near") and for the
- *     distance sorts: the box around a circle limits the candidates before any distance is computed;
- *     the exact (haversine) distance is computed in SQL for those only;
- *   - `hall_text`, the open orders' texts as FTS5 grams, for a search text;
+ * number of open orders. The candidates come from three indexes (migration-scale.ts):
+ *   - `hall_places`, the R*Tree of the open orders' places as points on the unit sphere, for a
+ *     range ("near") and the distance sorts: a range is a spherical cap, searched as its bounding
+ *     box, and whether a candidate lies in it is one dot product; the exact (haversine) distance is
+ *     computed for the page's rows only;
+ *   - `hall_text`, the open orders' texts as FTS5 grams (search-grams.ts), for a search text;
  *   - `service_orders_hall_date`, the open orders by creation time, for the date sorts.
- * The bounded counts of the range and of the text (at most the depth + 1 rows each) decide:
- *   - a set of at most `DEFAULT_HALL_DEPTH` orders (a range, a text, or both) is read whole and sorted;
- *     its count is the answer's exact total;
- *   - past that, a date sort walks the date index in its order (no sort step) and filters, and a
- *     distance sort searches outwards from the position (nearest first) or inwards from the range's
- *     edge (farthest first) in rings of the R*Tree until the page's rows are found, sorting only
- *     those rings. The total says the depth: the hall pages down to it and no further.
+ * The counts of the range's set, the text's set (and, when both are large, of their common part),
+ * each to just past the depth, decide:
+ *   - a set of at most the depth (`DEFAULT_HALL_DEPTH`) is read whole and sorted (a sort of these
+ *     candidates only); its count is the answer's exact total;
+ *   - past that, the total says the depth (the hall pages down to it and no further; a page that
+ *     comes up short ends the list). A date sort walks the date index in its order (no sort step)
+ *     and filters; nearest first grows a cap around the position until it holds the page's rows and
+ *     sorts only that cap; farthest first reads the set in one pass, keeping only the page's rows.
  */
 
 export interface Position {
@@ -39,6 +41,8 @@ export interface OpenQuery {
 
 /** How deep the hall pages: its total counts at most this many orders. */
 export const DEFAULT_HALL_DEPTH = 1000
+/** A set this small is read whole and sorted; a larger one in the page's order. */
+const DEFAULT_WHOLE = 200
 /** How long a set found larger than the depth is taken to stay so. */
 const LARGE_FOR_MS = 30_000
 
@@ -109,6 +113,8 @@ type TextFilter = 'set' | 'row' | undefined
 export interface HallOptions {
   /** How deep the hall pages (`DEFAULT_HALL_DEPTH`); tests make it small to reach past it with few rows. */
   depth?: number
+  /** A set this small is read whole and sorted (`DEFAULT_WHOLE`). */
+  whole?: number
   /** How long a set found larger than the depth is taken to stay so (`LARGE_FOR_MS`); 0 never. */
   largeForMs?: number
 }
@@ -116,6 +122,7 @@ export interface HallOptions {
 export function createHallQueries(db: Db, options: HallOptions = {}) {
   const HALL_DEPTH = options.depth ?? DEFAULT_HALL_DEPTH
   const largeForMs = options.largeForMs ?? LARGE_FOR_MS
+  const WHOLE = options.whole ?? DEFAULT_WHOLE
   const statements = new Map<string, ReturnType<Db['prepare']>>()
   /** The statements the last page ran, for checking their query plans. */
   let ran: string[] = []
@@ -172,13 +179,12 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
 
   /**
    * The candidates of a box of the R*Tree with their creation time and nearness, narrowed by the
-   * query's range (`@rangeCos`), a ring (`@ringCos`, from the near or from the far side) and text.
+   * query's range (`@rangeCos`), a cap around the position (`@ringCos`) and a text.
    */
-  function spatial(filters: { range: boolean; text: TextFilter; ring?: 'near' | 'far' }): string {
+  function spatial(filters: { range: boolean; text: TextFilter; ring?: boolean }): string {
     const where: string[] = []
     if (filters.range) where.push('c.nearness >= @rangeCos')
-    if (filters.ring === 'near') where.push('c.nearness >= @ringCos')
-    if (filters.ring === 'far') where.push('c.nearness <= @ringCos')
+    if (filters.ring) where.push('c.nearness >= @ringCos')
     if (filters.text === 'set') where.push(`c.id IN (${TEXT_MATCH})`)
     if (filters.text === 'row') where.push(likeOn('c.id'))
     return `SELECT c.id, c.created_at, c.nearness FROM (
@@ -244,38 +250,40 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
           : Infinity
       const small = Math.min(rangeCount, textCount, allCount, bothCount)
 
-      if (small <= HALL_DEPTH && !(allCount === small && sort.startsWith('date'))) {
-        // A small set: read whole and sorted (a sort of these candidates only).
-        const set =
-          textCount === small
-            ? `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
-                 ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
-               ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
-            : spatial({ range: near, text: match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined })
-        const total = match && bothCount === Infinity ? count(set, params, probe) : small
-        if (limit === 0) return { ids: [], total }
+      const textFilter: TextFilter = match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined
+      const textSet = `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
+          ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
+        ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
+      const set = textCount === small ? textSet : spatial({ range: near, text: textFilter })
+      // The exact total of a set within the depth: a range and a text count their common part.
+      let exact: number | undefined
+      if (small <= HALL_DEPTH)
+        exact = near && match && small !== bothCount ? count(set, params, probe) : small
+      if (exact !== undefined && exact <= WHOLE && !(allCount === small && sort.startsWith('date'))) {
+        // A few orders: read whole and sorted (a sort of these candidates only).
+        if (limit === 0) return { ids: [], total: exact }
         const rows = prepared(`${set} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
           id: number
         }[]
-        return { ids: rows.map((row) => row.id), total }
+        return { ids: rows.map((row) => row.id), total: exact }
       }
 
-      // A large set (or the whole hall by date): the total is at most the depth the hall pages to,
-      // and where the list ends before it, there.
-      const bounded = Math.min(small, HALL_DEPTH)
+      // More (or the whole hall by date): read in the page's order. The total is exact within the
+      // depth, else the depth the hall pages to, and where the list ends before it, there.
+      const bounded = exact ?? HALL_DEPTH
       if (limit === 0) return { ids: [], total: bounded }
       const answer = (rows: { id: number }[]) => ({
         ids: rows.map((row) => row.id),
-        total: small <= HALL_DEPTH || rows.length === limit ? bounded : query.offset + rows.length,
+        total: exact !== undefined || rows.length === limit ? bounded : query.offset + rows.length,
       })
-      const textFilter: TextFilter = match ? 'row' : undefined
       if (sort.startsWith('date')) {
         const direction = sort === 'date_asc' ? 'ASC' : 'DESC'
         const range = near
           ? ` AND ${distanceSql('o.lng', 'o.lat')} <= @withinKm
               AND o.lat BETWEEN @fromLat - @latReach AND @fromLat + @latReach`
           : ''
-        const textLike = textFilter ? ` AND ${likeOn('o.id')}` : ''
+        const textLike =
+          textFilter === 'set' ? ` AND o.id IN (${TEXT_MATCH})` : textFilter ? ` AND ${likeOn('o.id')}` : ''
         const rows = prepared(
           `SELECT o.id AS id FROM service_orders o INDEXED BY service_orders_hall_date
            WHERE o.status = 10 AND o.assigned_to IS NULL${range}${textLike}
@@ -304,7 +312,7 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
       // until it holds the page's rows; only that cap is sorted.
       const need = end
       const enough = 8 * need + 64
-      const ring = spatial({ range: near, text: textFilter, ring: 'near' })
+      const ring = spatial({ range: near, text: textFilter, ring: true })
       const ringParams = (angle: number): Params => ({
         ...params,
         ...boxParams(capBox(centre, angle)),

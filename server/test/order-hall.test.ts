@@ -1,9 +1,10 @@
 /**
  * The hall's indexed reads (R*Tree, gram index, date index) against a brute-force reference over the
  * same few hundred generated open orders: the same rows in the same order for every page down to the
- * hall's depth, and the same total. The depth is made small (40), so that the reads past it (the
- * date index walk, the growing cap of the nearest-first search, the one-pass farthest-first) run
- * beside the whole-set reads on this little data.
+ * hall's depth, and the same total. The depth is made small (40) and so is the set read whole (10),
+ * so that the reads in the page's order (the date index walk, the growing cap of the nearest-first
+ * search, the one-pass farthest-first), within the depth and past it, run beside the whole-set
+ * reads on this little data.
  */
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
@@ -154,7 +155,7 @@ function reference(f: Fixture, query: OpenQuery): { ids: number[]; total: number
 }
 
 const f = fixture()
-const hall = createHallQueries(f.db, { depth: DEPTH, largeForMs: 0 })
+const hall = createHallQueries(f.db, { depth: DEPTH, whole: 10, largeForMs: 0 })
 
 /** Every parameter the hall's statements name, for asking SQLite their plans. */
 const ANY = Object.fromEntries(
