@@ -40,6 +40,9 @@ export const scaleMigration: Migration = {
       id, min_x, max_x, min_y, max_y, min_z, max_z,
       +x REAL, +y REAL, +z REAL, +created_at INTEGER
     );
+    -- Counts up with every change of the hall, so that counts of its sets can be kept until then.
+    CREATE TABLE hall_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+    INSERT INTO hall_version (id, n) VALUES (1, 0);
     CREATE VIRTUAL TABLE hall_text USING fts5(
       project, address, remark,
       tokenize = "${GRAMS_TOKENIZER}", content = '', contentless_delete = 1
@@ -52,6 +55,7 @@ export const scaleMigration: Migration = {
     BEGIN
       ${HALL_PLACE_INSERT('new')};
       ${HALL_TEXT_INSERT('new')};
+      UPDATE hall_version SET n = n + 1;
     END;
     -- Leaving and entering the hall in one trigger, in this order: an update that keeps the order
     -- open (a changed remark) writes its entries anew.
@@ -62,12 +66,14 @@ export const scaleMigration: Migration = {
       DELETE FROM hall_text WHERE rowid = old.id;
       ${HALL_PLACE_INSERT('new', `WHERE ${NEW_OPEN}`)};
       ${HALL_TEXT_INSERT('new')} WHERE ${NEW_OPEN};
+      UPDATE hall_version SET n = n + 1;
     END;
     CREATE TRIGGER hall_order_delete AFTER DELETE ON service_orders
       WHEN old.status = 10 AND old.assigned_to IS NULL
     BEGIN
       DELETE FROM hall_places WHERE id = old.id;
       DELETE FROM hall_text WHERE rowid = old.id;
+      UPDATE hall_version SET n = n + 1;
     END;
 
     -- The hall by date.

@@ -43,6 +43,12 @@ export interface OpenQuery {
 export const DEFAULT_HALL_DEPTH = 1000
 /** A set this small is read whole and sorted; a larger one in the page's order. */
 const DEFAULT_WHOLE = 200
+/**
+ * A text found in at most this many open orders narrows a set through its matches read once (and
+ * drives the reading where a range is large too); a more common one is tested order by order (it
+ * is found soon).
+ */
+const TEXT_SET = 3_000
 /** How long a set found larger than the depth is taken to stay so. */
 const LARGE_FOR_MS = 30_000
 
@@ -140,23 +146,36 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
     (prepared(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${atMost})`).get(params) as { n: number }).n
 
   /**
-   * Sets found larger than the hall's depth, for a while: a range around a place within about a
-   * kilometre of one counted before, or a text, is taken to be as large without counting it again.
-   * Only "larger than the depth" is kept (exact counts are counted every time), and a page that
-   * comes up short ends the list whatever the count said.
+   * Counts of the hall's sets, kept: each until the hall changes (`hall_version` counts its
+   * changes), and one past the depth also for a while after that, for a range around a place within
+   * about a kilometre of the one counted, since such a count only chooses how to read (a page that
+   * comes up short ends the list whatever it said). The load-more pages and the engineers nearby
+   * then count nothing again.
    */
-  const large = new Map<string, number>()
-  const isLarge = (key: string, now: number) => (large.get(key) ?? 0) > now
-  const rememberLarge = (key: string, now: number) => {
-    large.delete(key)
-    large.set(key, now + largeForMs)
-    if (large.size > 10_000) large.delete(large.keys().next().value!)
+  const kept = new Map<string, { n: number; version: number; until: number }>()
+  const version = db.prepare<[], { n: number }>('SELECT n FROM hall_version')
+  let current = 0
+  const keep = (key: string, value: { n: number; version: number; until: number }) => {
+    kept.delete(key)
+    kept.set(key, value)
+    if (kept.size > 20_000) kept.delete(kept.keys().next().value!)
   }
-  const counted = (key: string, sql: string, params: Params): number => {
+  /** `key` names the set exactly; `near` names it to about a kilometre, for counts past the depth. */
+  const counted = (
+    key: string,
+    near: string,
+    sql: string,
+    params: Params,
+    atMost = HALL_DEPTH + 1,
+  ): number => {
     const now = Date.now()
-    if (isLarge(key, now)) return HALL_DEPTH + 1
-    const n = count(sql, params, HALL_DEPTH + 1)
-    if (n > HALL_DEPTH && largeForMs > 0) rememberLarge(key, now)
+    const exact = kept.get(key)
+    if (exact && exact.version === current) return exact.n
+    const large = kept.get(near)
+    if (large && large.n > HALL_DEPTH && large.until > now) return large.n
+    const n = count(sql, params, atMost)
+    keep(key, { n, version: current, until: 0 })
+    if (n > HALL_DEPTH && largeForMs > 0) keep(near, { n, version: current, until: now + largeForMs })
     return n
   }
 
@@ -213,6 +232,7 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
     /** A page of the open orders (status 10, assigned to no one) and their total, bounded. */
     page(query: OpenQuery): { ids: number[]; total: number } {
       ran = []
+      current = version.get()?.n ?? 0
       const from = query.from
       const sort: OpenSort = from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
       const near = from !== undefined && query.withinKm !== undefined
@@ -235,30 +255,49 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
       const page = { ...params, limit, offset: query.offset }
 
       // The sizes of the range's, the text's or the whole hall's set, each counted to just past
-      // the hall's depth.
+      // the hall's depth (the text's further, to choose how it narrows the others).
       const probe = HALL_DEPTH + 1
-      const place = from ? `${from.lng.toFixed(2)},${from.lat.toFixed(2)},${query.withinKm}` : ''
+      const place = from ? `${from.lng},${from.lat},${query.withinKm}` : ''
+      const area = from ? `~${from.lng.toFixed(2)},${from.lat.toFixed(2)},${query.withinKm}` : ''
       const rangeCount = near
-        ? counted(`range:${place}`, spatial({ range: true, text: undefined }), params)
+        ? counted(`range:${place}`, `range:${area}`, spatial({ range: true, text: undefined }), params)
         : Infinity
-      const textCount = match ? counted(`text:${match}`, TEXT_MATCH, params) : Infinity
-      const allCount = !near && !match ? counted('all', OPEN_BY_DATE, params) : Infinity
+      const textCount = match
+        ? counted(`text:${match}`, `~text:${match}`, TEXT_MATCH, params, TEXT_SET + 1)
+        : Infinity
+      const allCount = !near && !match ? counted('all', '~all', OPEN_BY_DATE, params) : Infinity
+      const textFilter: TextFilter = match ? (textCount <= TEXT_SET ? 'set' : 'row') : undefined
       // Both large: their common part may still be small.
-      const bothCount =
-        rangeCount > HALL_DEPTH && textCount > HALL_DEPTH && near && match
-          ? counted(`both:${place}:${match}`, spatial({ range: true, text: 'row' }), params)
-          : Infinity
-      const small = Math.min(rangeCount, textCount, allCount, bothCount)
-
-      const textFilter: TextFilter = match ? (textCount <= HALL_DEPTH ? 'set' : 'row') : undefined
       const textSet = `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
           ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
         ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
-      const set = textCount === small ? textSet : spatial({ range: near, text: textFilter })
+      // Both large: their common part may still be small. Counted from the text's matches when they
+      // are fewer than the range could hold.
+      const fromText = textCount <= TEXT_SET
+      const bothCount =
+        rangeCount > HALL_DEPTH && textCount > HALL_DEPTH && near && match
+          ? counted(
+              `both:${place}:${match}`,
+              `both:${area}:${match}`,
+              fromText ? textSet : spatial({ range: true, text: textFilter }),
+              params,
+            )
+          : Infinity
+      const small = Math.min(rangeCount, textCount, allCount, bothCount)
+
+      const set =
+        textCount === small || (bothCount === small && fromText)
+          ? textSet
+          : spatial({ range: near, text: textFilter })
       // The exact total of a set within the depth: a range and a text count their common part.
       let exact: number | undefined
-      if (small <= HALL_DEPTH)
-        exact = near && match && small !== bothCount ? count(set, params, probe) : small
+      if (small <= HALL_DEPTH) {
+        exact =
+          near && match && small !== bothCount
+            ? counted(`set:${place}:${match}`, '', set, params, probe)
+            : small
+      }
+      if (exact === 0) return { ids: [], total: 0 }
       if (exact !== undefined && exact <= WHOLE && !(allCount === small && sort.startsWith('date'))) {
         // A few orders: read whole and sorted (a sort of these candidates only).
         if (limit === 0) return { ids: [], total: exact }

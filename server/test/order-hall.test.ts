@@ -224,6 +224,22 @@ describe('the indexed hall against a brute-force reference', () => {
     expect(ids).not.toContain(outside.id)
   })
 
+  it('counts a set once while the hall stays as it is, and again once an order leaves it', () => {
+    const fresh = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
+    const query: OpenQuery = { from: CENTRE, withinKm: 5, sort: 'date_desc', limit: PAGE, offset: 0 }
+    const first = fresh.page(query)
+    expect(fresh.lastStatements().some((sql) => sql.startsWith('SELECT COUNT(*)'))).toBe(true)
+    expect(fresh.page({ ...query, offset: PAGE }).total).toBe(first.total)
+    expect(fresh.lastStatements().some((sql) => sql.startsWith('SELECT COUNT(*)'))).toBe(false)
+    const taken = first.ids[0]!
+    f.db.prepare('UPDATE service_orders SET status = 12, engineer_id = 1 WHERE id = ?').run(taken)
+    try {
+      expect(fresh.page(query).total).toBe(first.total - 1)
+    } finally {
+      f.db.prepare('UPDATE service_orders SET status = 10, engineer_id = NULL WHERE id = ?').run(taken)
+    }
+  })
+
   it('answers the rows with their distances to two decimals, as the reference measures them', () => {
     const repo = createOrderRepository(f.db)
     const query: OpenQuery = { from: CENTRE, withinKm: 30, sort: 'distance_asc', limit: 20, offset: 0 }
@@ -245,8 +261,10 @@ describe('the indexed hall against a brute-force reference', () => {
   })
 
   it('reads a range from the R*Tree and a text from the gram index', () => {
-    hall.page({ from: CENTRE, withinKm: 5, text: '充电桩', sort: 'date_desc', limit: PAGE, offset: 0 })
-    const plans = hall.lastStatements().map(planOf).join('\n')
+    // A hall of its own: it has counted nothing yet.
+    const fresh = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
+    fresh.page({ from: CENTRE, withinKm: 5, text: '充电桩', sort: 'date_desc', limit: PAGE, offset: 0 })
+    const plans = fresh.lastStatements().map(planOf).join('\n')
     expect(plans).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
     expect(plans).toMatch(/SCAN hall_text VIRTUAL TABLE INDEX 0:M/)
     expect(plans).not.toMatch(/SCAN (o|service_orders)\b(?! USING)/)
