@@ -456,6 +456,12 @@ export function seedScale(db: Db, n: number, now: number, passwordHash: string):
     )
   }
 
+  // The demo engineer has opened all but the newest few, as someone who has used the app would.
+  db.prepare(
+    `INSERT INTO message_reads (engineer_id, message_id, read_at)
+     SELECT ?, id, created_at + 3600000 FROM messages WHERE id >= ? ORDER BY created_at DESC LIMIT -1 OFFSET 3`,
+  ).run(me, FIRST_ID)
+
   const trainingCovers = db
     .prepare<[], { type: number; cover: string; video: string | null }>(
       'SELECT type, cover, video FROM training_items ORDER BY id',
