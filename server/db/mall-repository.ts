@@ -266,6 +266,7 @@ export function createMallRepository(db: Db) {
         columns: LIST_COLUMNS,
         from: LIST_FROM,
         countFrom: 'mall_goods g',
+        id: 'g.id',
         where: where.join(' AND '),
         ...GOODS_ORDERS[sort],
       })

@@ -267,21 +267,18 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
         : Infinity
       const allCount = !near && !match ? counted('all', '~all', OPEN_BY_DATE, params) : Infinity
       const textFilter: TextFilter = match ? (textCount <= TEXT_SET ? 'set' : 'row') : undefined
-      // Both large: their common part may still be small.
       const textSet = `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
           ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
         ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
-      // Both large: their common part may still be small. Counted from the text's matches when they
-      // are fewer than the range could hold.
+      // Both large: their common part may still be small, counted from the text's matches when
+      // they are few enough. A text more common than that, within a large range, is taken to hold
+      // past the depth (and the list ends where a page comes up short).
       const fromText = textCount <= TEXT_SET
       const bothCount =
         rangeCount > HALL_DEPTH && textCount > HALL_DEPTH && near && match
-          ? counted(
-              `both:${place}:${match}`,
-              `both:${area}:${match}`,
-              fromText ? textSet : spatial({ range: true, text: textFilter }),
-              params,
-            )
+          ? fromText
+            ? counted(`both:${place}:${match}`, `both:${area}:${match}`, textSet, params)
+            : HALL_DEPTH + 1
           : Infinity
       const small = Math.min(rangeCount, textCount, allCount, bothCount)
 
@@ -315,6 +312,14 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
         ids: rows.map((row) => row.id),
         total: exact !== undefined || rows.length === limit ? bounded : query.offset + rows.length,
       })
+      if (match && textCount <= TEXT_SET && sort.startsWith('distance')) {
+        // A text seldom enough: its matches sorted by distance, not a cap grown through orders
+        // that do not hold it.
+        const rows = prepared(`${textSet} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
+          id: number
+        }[]
+        return answer(rows)
+      }
       if (sort.startsWith('date')) {
         const direction = sort === 'date_asc' ? 'ASC' : 'DESC'
         const range = near

@@ -174,6 +174,7 @@ export function createOrderRepository(db: Db) {
         order: TAB_ORDER[tab].order,
         direction: TAB_ORDER[tab].direction,
         keyset: TAB_ORDER[tab].keyset,
+        id: 'o.id',
       }),
     ]),
   ) as Record<OrderTab, PagedList<PlacedOrderRow>>

@@ -45,6 +45,11 @@ export interface ListSpec {
   direction: 'ASC' | 'DESC'
   /** The sort columns hold no NULL in the list's rows, so a page can start after a row's key. */
   keyset: boolean
+  /**
+   * The row's id in `countFrom`'s tables (`o.id`), for lists whose columns need joins: a page by
+   * offset then finds its ids on the index alone, past every row before it, and joins only its own.
+   */
+  id?: string
 }
 
 export interface Page<Row> {
@@ -86,12 +91,33 @@ export function createPagedList<Row extends object>(db: Db, spec: ListSpec): Pag
   const counted = (where: string) =>
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${spec.countFrom ?? spec.from} WHERE ${where} ORDER BY ${order} LIMIT @limit)`
   const sql = {
-    byOffset: `${select} WHERE ${spec.where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    byOffset: spec.id
+      ? `SELECT ${spec.id} AS id FROM ${spec.countFrom ?? spec.from} WHERE ${spec.where} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+      : `${select} WHERE ${spec.where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     byKey: `${select} WHERE ${spec.where} AND ${after} ORDER BY ${order} LIMIT @limit`,
     count: counted(spec.where),
   }
   const countAfterSql = counted(`${spec.where} AND ${after}`)
   const byOffset = db.prepare(sql.byOffset)
+  const byIds = spec.id
+    ? db.prepare(
+        `SELECT ${spec.columns} FROM ${spec.from.replace(/ INDEXED BY \w+/g, '')}
+         WHERE ${spec.id} IN (SELECT value FROM json_each(@ids))`,
+      )
+    : undefined
+  /** The rows of a page by offset, in the page's order. */
+  const offsetRows = (params: Params, limit: number, offset: number): Row[] => {
+    if (!byIds) return byOffset.all({ ...params, limit, offset }) as Row[]
+    const ids = (byOffset.all({ ...params, limit, offset }) as { id: number }[]).map((row) => row.id)
+    if (ids.length === 0) return []
+    const found = new Map(
+      (byIds.all({ ...params, ids: JSON.stringify(ids) }) as (Row & { id: number })[]).map((row) => [
+        row.id,
+        row,
+      ]),
+    )
+    return ids.flatMap((id) => found.get(id) ?? [])
+  }
   const byKey = spec.keyset ? db.prepare(sql.byKey) : undefined
   const countFromStart = db.prepare(sql.count)
   const countAfter = spec.keyset ? db.prepare(countAfterSql) : undefined
@@ -119,7 +145,7 @@ export function createPagedList<Row extends object>(db: Db, spec: ListSpec): Pag
         rows = byKey!.all({ ...keyed, ...shown, limit }) as Row[]
         total = offset + (countAfter!.get({ ...keyed, limit: limit + LOOKAHEAD }) as { n: number }).n
       } else {
-        rows = byOffset.all({ ...params, ...shown, limit, offset }) as Row[]
+        rows = offsetRows({ ...params, ...shown }, limit, offset)
         total = (countFromStart.get({ ...params, limit: offset + limit + LOOKAHEAD }) as { n: number }).n
       }
       const last = rows.at(-1)
