@@ -219,9 +219,10 @@ async function measure(
 
 const pad = (text: string | number, width: number) => String(text).padStart(width)
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'OVER')
-/** Within its target, and answered without errors (a load that got no answer is not fast). */
-const within = (run: Run) =>
-  run.rps > 0 && run.errors === 0 && (run.target === undefined || run.p99 <= run.target)
+/** Answered without errors: a load that got no answer is not fast. */
+const answered = (run: Run) => run.rps > 0 && run.errors === 0
+/** Within its target, and answered. */
+const within = (run: Run) => answered(run) && (run.target === undefined || run.p99 <= run.target)
 
 function print(run: Run): void {
   const target = run.target === undefined ? '' : `p99 ≤ ${run.target} ms ${verdict(within(run))}`
@@ -309,7 +310,7 @@ for (const [list] of HALL_LISTS) {
   const large = runs.find((r) => r.list === list && r.scale === LARGEST)
   if (!small || !large || smallest === LARGEST) continue
   const ratio = large.p99 / Math.max(small.p99, 1)
-  const ok = ratio <= TARGETS.hallGrowth && within(small) && within(large)
+  const ok = ratio <= TARGETS.hallGrowth && answered(small) && answered(large)
   over ||= !ok
   console.log(`${list.padEnd(34)}${pad(ratio.toFixed(2), 6)} × (≤ ${TARGETS.hallGrowth}) ${verdict(ok)}`)
 }

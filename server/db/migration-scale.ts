@@ -17,6 +17,13 @@ const HALL_PLACE_INSERT = (row: 'new' | 'o', tail = '') => `
       cos(radians(${row}.lat)) * sin(radians(${row}.lng)) AS y,
       sin(radians(${row}.lat)) AS z ${tail})`
 
+/** The cell of an order's place, 0.02° a side (about 2 km), as `hall_cells` counts them. */
+const CELL = (row: 'new' | 'old' | 'o') =>
+  `(CAST(floor((${row}.lat + 90) * 50) AS INTEGER) * 18000 + CAST(floor((${row}.lng + 180) * 50) AS INTEGER))`
+const CELL_ADD = (row: 'new' | 'o', tail = 'WHERE true') => `
+  INSERT INTO hall_cells (cell, n) SELECT ${CELL(row)}, 1 ${tail}
+  ON CONFLICT (cell) DO UPDATE SET n = n + 1`
+
 /** The searchable texts of an order, as the hall matches them: project name, address, remark. */
 const HALL_TEXT_INSERT = (row: 'new' | 'o') => `
   INSERT INTO hall_text (rowid, project, address, remark)
@@ -40,6 +47,10 @@ export const scaleMigration: Migration = {
       id, min_x, max_x, min_y, max_y, min_z, max_z,
       +x REAL, +y REAL, +z REAL, +created_at INTEGER
     );
+    -- How many open orders each cell of 0.02° holds: where the farthest orders can be.
+    CREATE TABLE hall_cells (cell INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+    INSERT INTO hall_cells (cell, n)
+    SELECT ${CELL('o')}, COUNT(*) FROM service_orders o WHERE ${OPEN} GROUP BY 1;
     -- Counts up with every change of the hall, so that counts of its sets can be kept until then.
     CREATE TABLE hall_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
     INSERT INTO hall_version (id, n) VALUES (1, 0);
@@ -55,6 +66,7 @@ export const scaleMigration: Migration = {
     BEGIN
       ${HALL_PLACE_INSERT('new')};
       ${HALL_TEXT_INSERT('new')};
+      ${CELL_ADD('new')};
       UPDATE hall_version SET n = n + 1;
     END;
     -- Leaving and entering the hall in one trigger, in this order: an update that keeps the order
@@ -64,8 +76,10 @@ export const scaleMigration: Migration = {
     BEGIN
       DELETE FROM hall_places WHERE id = old.id;
       DELETE FROM hall_text WHERE rowid = old.id;
+      UPDATE hall_cells SET n = n - 1 WHERE cell = ${CELL('old')} AND old.status = 10 AND old.assigned_to IS NULL;
       ${HALL_PLACE_INSERT('new', `WHERE ${NEW_OPEN}`)};
       ${HALL_TEXT_INSERT('new')} WHERE ${NEW_OPEN};
+      ${CELL_ADD('new', `WHERE ${NEW_OPEN}`)};
       UPDATE hall_version SET n = n + 1;
     END;
     CREATE TRIGGER hall_order_delete AFTER DELETE ON service_orders
@@ -73,6 +87,7 @@ export const scaleMigration: Migration = {
     BEGIN
       DELETE FROM hall_places WHERE id = old.id;
       DELETE FROM hall_text WHERE rowid = old.id;
+      UPDATE hall_cells SET n = n - 1 WHERE cell = ${CELL('old')};
       UPDATE hall_version SET n = n + 1;
     END;
 

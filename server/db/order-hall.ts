@@ -200,10 +200,11 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
    * The candidates of a box of the R*Tree with their creation time and nearness, narrowed by the
    * query's range (`@rangeCos`), a cap around the position (`@ringCos`) and a text.
    */
-  function spatial(filters: { range: boolean; text: TextFilter; ring?: boolean }): string {
+  function spatial(filters: { range: boolean; text: TextFilter; ring?: boolean; far?: boolean }): string {
     const where: string[] = []
     if (filters.range) where.push('c.nearness >= @rangeCos')
     if (filters.ring) where.push('c.nearness >= @ringCos')
+    if (filters.far) where.push('c.nearness <= @reachCos')
     if (filters.text === 'set') where.push(`c.id IN (${TEXT_MATCH})`)
     if (filters.text === 'row') where.push(likeOn('c.id'))
     return `SELECT c.id, c.created_at, c.nearness FROM (
@@ -223,6 +224,73 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
     date_desc: 'created_at DESC, id DESC',
     distance_asc: 'nearness DESC, id ASC',
     distance_desc: 'nearness ASC, id DESC',
+  }
+
+  const cells = db.prepare<[], { cell: number; n: number }>('SELECT cell, n FROM hall_cells WHERE n > 0')
+  const places = new Map<number, { middle: Position; reach: number }>()
+  /** A cell's middle and how far its orders can lie from it (its half diagonal, with a margin). */
+  const cellPlace = (cell: number) => {
+    let place = places.get(cell)
+    if (!place) {
+      const lat = Math.floor(cell / 18000) / 50 - 90
+      const lng = (cell % 18000) / 50 - 180
+      const middle = { lng: lng + 0.01, lat: lat + 0.01 }
+      const corners = [
+        { lng, lat },
+        { lng: lng + 0.02, lat },
+        { lng, lat: lat + 0.02 },
+        { lng: lng + 0.02, lat: lat + 0.02 },
+      ]
+      place = { middle, reach: Math.max(...corners.map((c) => haversineKm(middle, c))) * 1.001 + 0.001 }
+      places.set(cell, place)
+    }
+    return place
+  }
+  /**
+   * Farthest first: the cells of the open orders (`hall_cells`, 0.02° a side) bound how
+   * far their orders can be; the cells that hold the page's rows for certain set the distance the
+   * candidates must reach, and only cells that can reach it are read (from the R*Tree, box by box).
+   */
+  function farthest(
+    from: Position,
+    withinKm: number,
+    text: TextFilter,
+    params: Params,
+    end: number,
+    offset: number,
+  ): { id: number }[] {
+    const bounds = cells.all().map(({ cell, n }) => {
+      const { middle, reach } = cellPlace(cell)
+      const toMiddle = haversineKm(from, middle)
+      return { n, middle, reach, low: Math.max(0, toMiddle - reach), high: toMiddle + reach }
+    })
+    // Cells wholly within the range are sure of their orders; others only may hold some.
+    const sure = bounds.filter((b) => b.high <= withinKm).sort((a, b) => b.low - a.low)
+    let held = 0
+    let reachKm = 0
+    for (const b of sure) {
+      held += b.n
+      reachKm = b.low
+      if (held >= end) break
+    }
+    if (held < end) reachKm = 0
+    const read = bounds.filter((b) => b.high >= reachKm && b.low <= withinKm)
+    // A cell's box may reach into its neighbours: each order once.
+    const found = new Map<number, number>()
+    const sql = spatial({ range: withinKm !== Infinity, text, far: true })
+    const farEnough = { ...params, reachCos: Math.cos(kmToAngle(reachKm)) }
+    for (const b of read) {
+      const box = capBox(unitVector(b.middle), kmToAngle(b.reach))
+      const rows = prepared(sql).all({ ...farEnough, ...boxParams(box) }) as {
+        id: number
+        nearness: number
+      }[]
+      for (const row of rows) found.set(row.id, row.nearness)
+    }
+    return [...found]
+      .sort(([a, x], [b, y]) => x - y || b - a)
+      .slice(offset, end)
+      .map(([id]) => ({ id }))
   }
 
   return {
@@ -344,12 +412,10 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
       }
 
       if (sort === 'distance_desc') {
-        // Farthest first: the set in one pass, keeping only the page's rows (SQLite's sorter with
-        // a limit): no box fits "far from a place" tightly.
-        const rows = prepared(
-          `${spatial({ range: near, text: textFilter })} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`,
-        ).all(page) as { id: number }[]
-        return answer(rows)
+        // Farthest first: only the cells that can hold the page's rows are read.
+        return answer(
+          farthest(from!, near ? query.withinKm! : Infinity, textFilter, params, end, query.offset),
+        )
       }
 
       // Nearest first: a cap around the position grows (and narrows again where it overshoots)
