@@ -3,12 +3,14 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Migration } from './migration'
 import { migrations } from './migrations'
+import { registerSearchGrams } from './search-grams'
 
 export type Db = Database.Database
 
 /**
  * Opens the SQLite database (':memory:' or a file, whose directories are created), sets the
- * connection pragmas and brings the schema up to date.
+ * connection pragmas, registers the functions the schema's triggers call and brings the schema up
+ * to date.
  */
 export function openDatabase(path: string, list: Migration[] = migrations): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -16,6 +18,7 @@ export function openDatabase(path: string, list: Migration[] = migrations): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  registerSearchGrams(db)
   migrate(db, list)
   return db
 }

@@ -79,6 +79,10 @@ export function createLedgerRepository(db: Db, clock: () => number) {
     `SELECT COALESCE(SUM(amount_cents), 0) AS total FROM balance_logs
      WHERE engineer_id = ? AND kind = ? AND created_at >= ? AND created_at < ?`,
   )
+  // Kept by a trigger with every row (migration-scale.ts), so the sum of all time reads one row.
+  const totalKind = db.prepare<[number, string], { cents: number }>(
+    'SELECT cents FROM ledger_totals WHERE engineer_id = ? AND kind = ?',
+  )
   const rows = db.prepare<[number, LedgerAccount], LedgerRow>(
     'SELECT * FROM balance_logs WHERE engineer_id = ? AND account = ? ORDER BY created_at DESC, id DESC',
   )
@@ -116,6 +120,7 @@ export function createLedgerRepository(db: Db, clock: () => number) {
     },
     /** The sum of one kind of rows booked in [from, to). */
     sumOfKind(engineerId: number, kind: LedgerKind, from: number, to: number): number {
+      if (from <= 0 && to >= Number.MAX_SAFE_INTEGER) return totalKind.get(engineerId, kind)?.cents ?? 0
       return sumKind.get(engineerId, kind, from, to)?.total ?? 0
     },
     /** An account's rows, newest first. */

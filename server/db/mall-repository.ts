@@ -1,4 +1,6 @@
 import type { Db } from './database'
+import { NEWEST_FIRST, createPagedList, type ListOrder, type ListSpec, type PagedList } from './paging'
+import { gramsQuery } from './search-grams'
 
 /** The mall's records: goods and variants, banners, carts, addresses, coupons and mall orders. */
 
@@ -108,10 +110,27 @@ export interface OrderLineRow {
 
 export type GoodsSort = { field: 'sold_num' | 'price'; dir: 'asc' | 'desc' } | undefined
 
-const LIST_COLUMNS = `g.*, d.price_cents, d.market_cents,
+const LIST_COLUMNS = `g.id, g.name, g.cover, g.classify, g.sale_num, g.banners, g.album, g.spec_groups,
+  g.default_spec, g.sort, d.price_cents, d.market_cents,
   (SELECT COALESCE(SUM(s.stock), 0) FROM mall_skus s WHERE s.goods_id = g.id) AS stock`
-const LIST_FROM = `FROM mall_goods g JOIN mall_skus d ON d.goods_id = g.id AND d.spec = g.default_spec`
-const ORDER_COLUMNS: Record<'sold_num' | 'price', string> = { sold_num: 'g.sale_num', price: 'd.price_cents' }
+const LIST_FROM = 'mall_goods g JOIN mall_skus d ON d.goods_id = g.id AND d.spec = g.default_spec'
+/** The goods list's orders; `price` is the default variant's, kept on the goods (migration-scale.ts). */
+const GOODS_ORDERS = {
+  own: { order: [by('g.sort', 'sort'), by('g.id', 'id')], direction: 'ASC', keyset: true },
+  sold_num_asc: { order: [by('g.sale_num', 'sale_num'), by('g.id', 'id')], direction: 'ASC', keyset: true },
+  price_asc: {
+    order: [by('g.price_cents', 'price_cents'), by('g.id', 'id')],
+    direction: 'ASC',
+    keyset: true,
+  },
+  // Descending by the figure, ascending by id among equals: no single key order, so by offset.
+  sold_num_desc: { order: [by('g.sale_num DESC, g.id', '')], direction: 'ASC', keyset: false },
+  price_desc: { order: [by('g.price_cents DESC, g.id', '')], direction: 'ASC', keyset: false },
+} as const satisfies Record<string, Pick<ListSpec, 'order' | 'direction' | 'keyset'>>
+
+function by(sql: string, member: string): ListOrder {
+  return { sql, member }
+}
 
 export function createMallRepository(db: Db) {
   const goodsById = db.prepare<[number], GoodsRow>('SELECT * FROM mall_goods WHERE id = ?')
@@ -220,16 +239,41 @@ export function createMallRepository(db: Db) {
   const linesOf = db.prepare<[number], OrderLineRow>(
     'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY id',
   )
-  const orderPage = db.prepare<
-    [{ engineerId: number; status: number | null; limit: number; offset: number }],
-    MallOrderRow
-  >(
-    `SELECT * FROM mall_orders WHERE engineer_id = @engineerId AND (@status IS NULL OR status = @status)
-      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const orderCount = db.prepare<[{ engineerId: number; status: number | null }], { n: number }>(
-    'SELECT COUNT(*) AS n FROM mall_orders WHERE engineer_id = @engineerId AND (@status IS NULL OR status = @status)',
-  )
+  // All of an engineer's orders, or those of one status, each through its index.
+  const orderList = (status: boolean) =>
+    createPagedList<MallOrderRow>(db, {
+      name: status ? 'mall_orders:status' : 'mall_orders',
+      columns: '*',
+      from: 'mall_orders',
+      where: `engineer_id = @engineerId${status ? ' AND status = @status' : ''}`,
+      order: NEWEST_FIRST,
+      direction: 'DESC',
+      keyset: true,
+    })
+  const orderPage = { all: orderList(false), status: orderList(true) }
+
+  const goodsLists = new Map<string, PagedList<GoodsListRow>>()
+  /** The goods list of one order, within a category or not, matching a text or not. */
+  const goodsList = (sort: keyof typeof GOODS_ORDERS, classify: boolean, text: boolean) => {
+    const name = `mall_goods:${sort}:${classify}:${text}`
+    let list = goodsLists.get(name)
+    if (!list) {
+      const where = ['1 = 1']
+      if (classify) where.push('g.classify = @classify')
+      if (text) where.push('g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH @match)')
+      list = createPagedList<GoodsListRow>(db, {
+        name,
+        columns: LIST_COLUMNS,
+        from: LIST_FROM,
+        countFrom: 'mall_goods g',
+        id: 'g.id',
+        where: where.join(' AND '),
+        ...GOODS_ORDERS[sort],
+      })
+      goodsLists.set(name, list)
+    }
+    return list
+  }
   // Every state change names the state it leaves, so each happens at most once.
   const orderMove = db.prepare(
     `UPDATE mall_orders SET status = @to,
@@ -264,27 +308,17 @@ export function createMallRepository(db: Db) {
     skuById(id: number): SkuRow | undefined {
       return skuById.get(id)
     },
+    /**
+     * A page of the goods, in their own order or by a figure, within a category and matching a text
+     * (literally, as a substring of the name) when given; the total is counted as paging.ts does.
+     */
     goodsPage(filter: { text: string; classify?: number; sort: GoodsSort; limit: number; offset: number }) {
-      // The search text is matched with instr(), so no character of it acts as a pattern.
-      const where = `WHERE instr(g.name, @text) > 0 ${filter.classify === undefined ? '' : 'AND g.classify = @classify'}`
-      const order = filter.sort
-        ? `${ORDER_COLUMNS[filter.sort.field]} ${filter.sort.dir === 'asc' ? 'ASC' : 'DESC'}, g.id`
-        : 'g.sort, g.id'
-      const params = {
-        text: filter.text,
-        classify: filter.classify,
-        limit: filter.limit,
-        offset: filter.offset,
-      }
-      const rows = db
-        .prepare<[typeof params], GoodsListRow>(
-          `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        )
-        .all(params)
-      const total = db
-        .prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${LIST_FROM} ${where}`)
-        .get(params)!.n
-      return { rows, total }
+      const sort = filter.sort ? (`${filter.sort.field}_${filter.sort.dir}` as const) : 'own'
+      const match = filter.text === '' ? undefined : gramsQuery(filter.text)
+      if (filter.text !== '' && match === undefined) return { rows: [], total: 0 }
+      const list = goodsList(sort, filter.classify !== undefined, match !== undefined)
+      const params = { classify: filter.classify ?? null, match: match ?? null }
+      return list.page(params, filter.offset, filter.limit)
     },
     takeStock(skuId: number, num: number): boolean {
       if (takeStock.run({ id: skuId, num }).changes !== 1) return false
@@ -404,11 +438,11 @@ export function createMallRepository(db: Db) {
     lines(orderId: number): OrderLineRow[] {
       return linesOf.all(orderId)
     },
+    /** A page of the engineer's orders, newest first; the total is counted as paging.ts does. */
     orderPage(engineerId: number, status: number | null, limit: number, offset: number) {
-      return {
-        rows: orderPage.all({ engineerId, status, limit, offset }),
-        total: orderCount.get({ engineerId, status })!.n,
-      }
+      return status === null
+        ? orderPage.all.page({ engineerId }, offset, limit)
+        : orderPage.status.page({ engineerId, status }, offset, limit)
     },
     orderMove(id: number, from: number, to: number, at: number): boolean {
       return orderMove.run({ id, from, to, at }).changes === 1

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { NEWEST_FIRST, createPagedList } from './paging'
 
 /** The kinds of platform message: 5 announcements (the list shows these), 1 the second kind. */
 export const MESSAGE_TYPES = [1, 5] as const
@@ -16,32 +17,42 @@ export interface MessageRow {
 
 export type NewMessage = MessageRow
 
+/** A row of the list: everything but the body. */
+export type MessageListRow = Omit<MessageRow, 'content'>
+
 /** Platform messages, newest first, and which of them each engineer has opened. */
 export function createMessageRepository(db: Db, clock: () => number) {
   const insert = db.prepare<[number, number, string, string | null, string, number]>(
     'INSERT INTO messages (id, type, title, author, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const pageOf = db.prepare<[number, number, number], MessageRow>(
-    'SELECT * FROM messages WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE type = ?')
+  // The list leaves the bodies out: the list never shows them.
+  const pageOf = createPagedList<MessageListRow>(db, {
+    name: 'messages',
+    columns: 'id, type, title, author, created_at',
+    from: 'messages',
+    where: 'type = @type',
+    order: NEWEST_FIRST,
+    direction: 'DESC',
+    keyset: true,
+  })
   const byId = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?')
   const read = db.prepare<[number, number, number]>(
     'INSERT OR IGNORE INTO message_reads (engineer_id, message_id, read_at) VALUES (?, ?, ?)',
   )
-  const unread = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM messages m
-     WHERE m.type = ?
-       AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.engineer_id = ?)`,
+  // The kind's count less the engineer's openings of it: two index counts, no lookup per message.
+  const unread = db.prepare<{ type: number; engineerId: number }, { n: number }>(
+    `SELECT (SELECT COUNT(*) FROM messages WHERE type = @type)
+       - (SELECT COUNT(*) FROM message_reads r JOIN messages m ON m.id = r.message_id
+          WHERE r.engineer_id = @engineerId AND m.type = @type) AS n`,
   )
 
   return {
     insert(message: NewMessage): void {
       insert.run(message.id, message.type, message.title, message.author, message.content, message.created_at)
     },
-    /** One page of one kind, newest first, with the count of the whole kind. */
-    page(type: MessageType, offset: number, limit: number): { rows: MessageRow[]; total: number } {
-      return { rows: pageOf.all(type, limit, offset), total: countOf.get(type)?.n ?? 0 }
+    /** One page of one kind, newest first; its total counted as paging.ts does. */
+    page(type: MessageType, offset: number, limit: number): { rows: MessageListRow[]; total: number } {
+      return pageOf.page({ type }, offset, limit)
     },
     find(id: number): MessageRow | undefined {
       return byId.get(id)
@@ -52,7 +63,7 @@ export function createMessageRepository(db: Db, clock: () => number) {
     },
     /** The announcements the engineer has not opened yet. */
     unreadAnnouncements(engineerId: number): number {
-      return unread.get(ANNOUNCEMENT, engineerId)?.n ?? 0
+      return unread.get({ type: ANNOUNCEMENT, engineerId })?.n ?? 0
     },
   }
 }

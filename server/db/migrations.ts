@@ -8,6 +8,7 @@ import { trainingMigration } from './migration-training'
 import { profileMigration } from './migration-profile'
 import { reputationMigration } from './migration-reputation'
 import { idempotencyMigration } from './migration-idempotency'
+import { scaleMigration } from './migration-scale'
 
 export const migrations: Migration[] = [
   {
@@ -490,4 +491,5 @@ export const migrations: Migration[] = [
   profileMigration,
   reputationMigration,
   idempotencyMigration,
+  scaleMigration,
 ]

@@ -1,5 +1,7 @@
 import type { OrderTab } from '../../src/types/orders'
 import type { Db } from './database'
+import { createHallQueries, distanceSql, haversineKm, type OpenQuery, type Position } from './order-hall'
+import { createPagedList, type ListOrder, type PagedList } from './paging'
 
 /** A row of `service_orders` joined with its project, as stored (money in cents, times in ms). */
 export interface OrderRow {
@@ -62,11 +64,6 @@ export interface PhotoRow {
   url: string
 }
 
-export interface Position {
-  lng: number
-  lat: number
-}
-
 export interface Punctuality {
   appointed: number
   appointedOnTime: number
@@ -76,19 +73,8 @@ export interface Punctuality {
   finishedOnTime: number
 }
 
-export type OpenSort = 'date_asc' | 'date_desc' | 'distance_asc' | 'distance_desc'
-
-export interface OpenQuery {
-  /** Where the distances are measured from; without it no distance is known. */
-  from?: Position
-  /** Only orders within this many km of `from`. */
-  withinKm?: number
-  /** Search text, matched literally against project, address and remark. */
-  text?: string
-  sort: OpenSort
-  limit: number
-  offset: number
-}
+export type { OpenQuery, OpenSort, Position } from './order-hall'
+export { haversineKm, likePattern } from './order-hall'
 
 export interface OwnQuery {
   engineerId: number
@@ -100,17 +86,6 @@ export interface OwnQuery {
   dayEnd: number
   limit: number
   offset: number
-}
-
-const EARTH_RADIUS_KM = 6371.0088
-const rad = (deg: number): number => (deg * Math.PI) / 180
-
-/** Great-circle distance in km between two positions (haversine). */
-export function haversineKm(a: Position, b: Position): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 /** Orders in an engineer's hands, between taking and handing in. */
@@ -129,57 +104,82 @@ const TAB_WHERE: Record<OrderTab, string> = {
   completed: 'o.engineer_id = @engineerId AND o.status = 30',
   await: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.paused_at IS NOT NULL`,
   // Completions the review sent back, and orders whose installation time has passed before service.
-  exception: `o.engineer_id = @engineerId AND ((o.status = 20 AND o.is_finish = 2)
+  exception: `o.engineer_id = @engineerId AND ${ACTIVE} AND ((o.status = 20 AND o.is_finish = 2)
     OR (o.status IN (12, 15, 17) AND o.install_at IS NOT NULL AND o.install_at < @now))`,
   reminder: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.urged_at IS NOT NULL`,
   today: 'o.engineer_id = @engineerId AND o.install_at >= @dayStart AND o.install_at < @dayEnd',
   pending: `o.engineer_id = @engineerId AND ${ACTIVE} AND o.paused_at IS NULL`,
 }
 
-const TAB_ORDER: Record<OrderTab, string> = {
-  assign: 'o.created_at DESC, o.id DESC',
-  appointment: 'o.install_at IS NULL, o.install_at ASC, o.id ASC',
-  door: 'o.appointment_at ASC, o.id ASC',
-  service: 'o.arrive_at DESC, o.id DESC',
-  auth: 'o.over_at DESC, o.id DESC',
-  completed: 'o.over_at DESC, o.id DESC',
-  await: 'o.paused_at DESC, o.id DESC',
-  exception: 'o.install_at ASC, o.id ASC',
-  reminder: 'o.urged_at DESC, o.id DESC',
-  today: 'o.install_at ASC, o.id ASC',
-  pending: 'o.install_at IS NULL, o.install_at ASC, o.id ASC',
+const by = (...columns: string[]): ListOrder[] =>
+  columns.map((sql) => ({ sql, member: sql.startsWith('o.') ? sql.slice(2) : '' }))
+
+/**
+ * Each list's order, through an index of its own (migration-scale.ts). Lists whose sort columns may
+ * be NULL in their rows page by offset; the others by key.
+ */
+const TAB_ORDER: Record<
+  OrderTab,
+  { order: ListOrder[]; direction: 'ASC' | 'DESC'; keyset: boolean; index?: string }
+> = {
+  assign: { order: by('o.created_at', 'o.id'), direction: 'DESC', keyset: true },
+  appointment: { order: by('o.install_at IS NULL', 'o.install_at', 'o.id'), direction: 'ASC', keyset: false },
+  door: { order: by('o.appointment_at', 'o.id'), direction: 'ASC', keyset: false },
+  service: { order: by('o.arrive_at', 'o.id'), direction: 'DESC', keyset: false },
+  auth: { order: by('o.over_at', 'o.id'), direction: 'DESC', keyset: false },
+  completed: { order: by('o.over_at', 'o.id'), direction: 'DESC', keyset: false },
+  await: { order: by('o.paused_at', 'o.id'), direction: 'DESC', keyset: true },
+  // The planner would walk all the engineer's orders by installation time; the active ones will do.
+  exception: {
+    order: by('o.install_at', 'o.id'),
+    direction: 'ASC',
+    keyset: false,
+    index: 'service_orders_active',
+  },
+  reminder: { order: by('o.urged_at', 'o.id'), direction: 'DESC', keyset: true },
+  today: { order: by('o.install_at', 'o.id'), direction: 'ASC', keyset: true },
+  pending: { order: by('o.install_at IS NULL', 'o.install_at', 'o.id'), direction: 'ASC', keyset: false },
 }
 
 export const ORDER_TABS = Object.keys(TAB_WHERE) as OrderTab[]
 
-/** The order-hall sorts; the clause is picked from this table, never built from input. */
-const OPEN_ORDER: Record<OpenSort, string> = {
-  date_asc: 'o.created_at ASC, o.id ASC',
-  date_desc: 'o.created_at DESC, o.id DESC',
-  distance_asc: 'dist IS NULL, dist ASC, o.id ASC',
-  distance_desc: 'dist IS NULL, dist DESC, o.id DESC',
-}
+const ORDER_COLUMNS_SQL = `o.*, p.name AS project, p.service AS service, p.cover AS cover,
+  ${distanceSql('o.lng', 'o.lat')} AS dist`
+const ORDER_FROM = 'service_orders o JOIN service_projects p ON p.id = o.project_id'
+const SELECT_ORDER = `SELECT ${ORDER_COLUMNS_SQL} FROM ${ORDER_FROM}`
 
-const SELECT_ORDER = `SELECT o.*, p.name AS project, p.service AS service, p.cover AS cover,
-  distance_km(o.lng, o.lat, @fromLng, @fromLat) AS dist
-  FROM service_orders o JOIN service_projects p ON p.id = o.project_id`
+const indexed = (from: string, index: string | undefined) =>
+  index ? from.replace('service_orders o', `service_orders o INDEXED BY ${index}`) : from
 
-/** A search text as a LIKE pattern that matches it literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The parameters of the distance column: null without a position. */
+function distanceParams(from: Position | undefined) {
+  return {
+    fromLng: from?.lng ?? null,
+    fromLat: from?.lat ?? null,
+    cosFromLat: from ? Math.cos((from.lat * Math.PI) / 180) : null,
+  }
 }
 
 export function createOrderRepository(db: Db) {
-  db.function(
-    'distance_km',
-    { deterministic: true },
-    (lng: unknown, lat: unknown, fromLng: unknown, fromLat: unknown) => {
-      if ([lng, lat, fromLng, fromLat].some((v) => typeof v !== 'number')) return null
-      return haversineKm(
-        { lng: lng as number, lat: lat as number },
-        { lng: fromLng as number, lat: fromLat as number },
-      )
-    },
+  const hall = createHallQueries(db)
+  const ownLists = Object.fromEntries(
+    ORDER_TABS.map((tab) => [
+      tab,
+      createPagedList<PlacedOrderRow>(db, {
+        name: `orders:${tab}`,
+        columns: ORDER_COLUMNS_SQL,
+        from: indexed(ORDER_FROM, TAB_ORDER[tab].index),
+        countFrom: indexed('service_orders o', TAB_ORDER[tab].index),
+        where: TAB_WHERE[tab],
+        order: TAB_ORDER[tab].order,
+        direction: TAB_ORDER[tab].direction,
+        keyset: TAB_ORDER[tab].keyset,
+        id: 'o.id',
+      }),
+    ]),
+  ) as Record<OrderTab, PagedList<PlacedOrderRow>>
+  const byIds = db.prepare<{ ids: string } & ReturnType<typeof distanceParams>, PlacedOrderRow>(
+    `${SELECT_ORDER} WHERE o.id IN (SELECT value FROM json_each(@ids))`,
   )
 
   const statements = new Map<string, ReturnType<Db['prepare']>>()
@@ -193,9 +193,10 @@ export function createOrderRepository(db: Db) {
     return statement
   }
 
-  const byId = db.prepare<{ id: number; fromLng: number | null; fromLat: number | null }, PlacedOrderRow>(
-    `${SELECT_ORDER} WHERE o.id = @id`,
-  )
+  const byId = db.prepare<
+    { id: number; fromLng: number | null; fromLat: number | null; cosFromLat: number | null },
+    PlacedOrderRow
+  >(`${SELECT_ORDER} WHERE o.id = @id`)
   const insertOrder = db.prepare(
     `INSERT INTO service_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`,
   )
@@ -244,59 +245,37 @@ export function createOrderRepository(db: Db) {
 
   return {
     findById(id: number, from?: Position): PlacedOrderRow | undefined {
-      return byId.get({ id, fromLng: from?.lng ?? null, fromLat: from?.lat ?? null })
+      return byId.get({ id, ...distanceParams(from) })
     },
 
-    /** A page of the open orders (status 10, assigned to no one) and their number. */
+    /**
+     * A page of the open orders (status 10, assigned to no one) and their number, at most the depth
+     * the hall pages to (order-hall.ts).
+     */
     openPage(query: OpenQuery): { rows: PlacedOrderRow[]; total: number } {
-      const where = ['o.status = 10', 'o.assigned_to IS NULL']
-      const params: Record<string, unknown> = {
-        fromLng: query.from?.lng ?? null,
-        fromLat: query.from?.lat ?? null,
-        limit: query.limit,
-        offset: query.offset,
+      const { ids, total } = hall.page(query)
+      if (ids.length === 0) return { rows: [], total }
+      const found = new Map(
+        byIds.all({ ids: JSON.stringify(ids), ...distanceParams(undefined) }).map((row) => [row.id, row]),
+      )
+      const from = query.from
+      const rows: PlacedOrderRow[] = []
+      for (const id of ids) {
+        const row = found.get(id)
+        if (row) rows.push({ ...row, dist: from ? haversineKm(row, from) : null })
       }
-      if (query.from && query.withinKm !== undefined) {
-        where.push('dist <= @withinKm')
-        params.withinKm = query.withinKm
-      }
-      if (query.text) {
-        where.push(
-          "(p.name LIKE @pattern ESCAPE '\\' OR (o.addr || o.addr_extra) LIKE @pattern ESCAPE '\\' OR o.remark LIKE @pattern ESCAPE '\\')",
-        )
-        params.pattern = likePattern(query.text)
-      }
-      const filtered = `${SELECT_ORDER} WHERE ${where.join(' AND ')}`
-      const { total } = prepared(`SELECT COUNT(*) AS total FROM (${filtered})`).get(params) as {
-        total: number
-      }
-      const sort = query.from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
-      const rows = prepared(`${filtered} ORDER BY ${OPEN_ORDER[sort]} LIMIT @limit OFFSET @offset`).all(
-        params,
-      ) as PlacedOrderRow[]
       return { rows, total }
     },
 
-    /** A page of one of the engineer's own lists and its number. */
+    /** A page of one of the engineer's own lists and its number (paging.ts). */
     ownPage(query: OwnQuery): { rows: PlacedOrderRow[]; total: number } {
       const params = {
         engineerId: query.engineerId,
         now: query.now,
         dayStart: query.dayStart,
         dayEnd: query.dayEnd,
-        fromLng: query.from?.lng ?? null,
-        fromLat: query.from?.lat ?? null,
-        limit: query.limit,
-        offset: query.offset,
       }
-      const filtered = `${SELECT_ORDER} WHERE ${TAB_WHERE[query.tab]}`
-      const { total } = prepared(`SELECT COUNT(*) AS total FROM (${filtered})`).get(params) as {
-        total: number
-      }
-      const rows = prepared(`${filtered} ORDER BY ${TAB_ORDER[query.tab]} LIMIT @limit OFFSET @offset`).all(
-        params,
-      ) as PlacedOrderRow[]
-      return { rows, total }
+      return ownLists[query.tab].page(params, query.offset, query.limit, distanceParams(query.from))
     },
 
     /** The number of orders of each own list. */

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { NEWEST_FIRST, createPagedList } from './paging'
 
 /** The events the credit rules value. */
 export const CREDIT_RULE_KEYS = [
@@ -112,24 +113,28 @@ export function createReputationRepository(db: Db, clock: () => number) {
   const creditSum = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(points), 0) AS total FROM credit_logs WHERE engineer_id = ?',
   )
-  const creditPage = db.prepare<[number, number, number], CreditLogRow>(
-    `SELECT id, rule_key, points, brief, order_id, created_at FROM credit_logs
-     WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const creditCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM credit_logs WHERE engineer_id = ?',
-  )
+  const creditPage = createPagedList<CreditLogRow>(db, {
+    name: 'credit_logs',
+    columns: 'id, rule_key, points, brief, order_id, created_at',
+    from: 'credit_logs',
+    where: 'engineer_id = @engineerId',
+    order: NEWEST_FIRST,
+    direction: 'DESC',
+    keyset: true,
+  })
 
   const insertPoints = db.prepare(
     'INSERT INTO points_logs (engineer_id, intro, points, created_at) VALUES (@engineerId, @intro, @points, @at)',
   )
-  const pointsPage = db.prepare<[number, number, number], PointsLogRow>(
-    `SELECT id, intro, points, created_at FROM points_logs
-     WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const pointsCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM points_logs WHERE engineer_id = ?',
-  )
+  const pointsPage = createPagedList<PointsLogRow>(db, {
+    name: 'points_logs',
+    columns: 'id, intro, points, created_at',
+    from: 'points_logs',
+    where: 'engineer_id = @engineerId',
+    order: NEWEST_FIRST,
+    direction: 'DESC',
+    keyset: true,
+  })
 
   const addEvaluation = db.transaction((evaluation: NewEvaluation): number => {
     const { lastInsertRowid } = insertEvaluation.run({ ...evaluation, at: evaluation.at ?? clock() })
@@ -188,8 +193,9 @@ export function createReputationRepository(db: Db, clock: () => number) {
     creditPoints(engineerId: number): number {
       return creditSum.get(engineerId)?.total ?? 0
     },
+    /** A page of the credit log, newest first; its total counted as paging.ts does. */
     creditLog(engineerId: number, offset: number, limit: number): Page<CreditLogRow> {
-      return { rows: creditPage.all(engineerId, limit, offset), total: creditCount.get(engineerId)?.n ?? 0 }
+      return creditPage.page({ engineerId }, offset, limit)
     },
 
     addPoints(entry: { engineerId: number; intro: string; points: number; at?: number }): void {
@@ -198,8 +204,9 @@ export function createReputationRepository(db: Db, clock: () => number) {
       }
       insertPoints.run({ ...entry, at: entry.at ?? clock() })
     },
+    /** A page of the points log, newest first; its total counted as paging.ts does. */
     pointsLog(engineerId: number, offset: number, limit: number): Page<PointsLogRow> {
-      return { rows: pointsPage.all(engineerId, limit, offset), total: pointsCount.get(engineerId)?.n ?? 0 }
+      return pointsPage.page({ engineerId }, offset, limit)
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { NEWEST_FIRST, createPagedList } from './paging'
 
 /** The kinds of training item: 5 videos, 1 articles. */
 export const TRAINING_TYPES = [1, 5] as const
@@ -30,13 +31,15 @@ export function createTrainingRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // The list leaves the bodies out: they are the bulk of the table and the list never shows them.
-  const pageOf = db.prepare<[number, number, number], TrainingListRow>(
-    `SELECT id, type, title, brief, cover, video, created_at FROM training_items
-     WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const countOf = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM training_items WHERE type = ?',
-  )
+  const pageOf = createPagedList<TrainingListRow>(db, {
+    name: 'training_items',
+    columns: 'id, type, title, brief, cover, video, created_at',
+    from: 'training_items',
+    where: 'type = @type',
+    order: NEWEST_FIRST,
+    direction: 'DESC',
+    keyset: true,
+  })
   const byId = db.prepare<[number], TrainingRow>('SELECT * FROM training_items WHERE id = ?')
 
   return {
@@ -52,9 +55,9 @@ export function createTrainingRepository(db: Db) {
         item.created_at,
       )
     },
-    /** One page of one kind, newest first, with the count of the whole kind. */
+    /** One page of one kind, newest first; its total counted as paging.ts does. */
     page(type: TrainingType, offset: number, limit: number): { rows: TrainingListRow[]; total: number } {
-      return { rows: pageOf.all(type, limit, offset), total: countOf.get(type)?.n ?? 0 }
+      return pageOf.page({ type }, offset, limit)
     },
     find(id: number): TrainingRow | undefined {
       return byId.get(id)

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from './database'
 import type { LedgerRow } from './ledger-repository'
+import { NEWEST_FIRST, createPagedList } from './paging'
 
 export type WithdrawalState = 'pending' | 'paid' | 'returned'
 
@@ -89,20 +90,20 @@ export function createWalletRepository(db: Db, clock: () => number) {
     'SELECT COUNT(*) AS n FROM withdrawals WHERE engineer_id = @engineerId AND created_at >= @from AND created_at < @to',
   )
 
-  const logPage = db.prepare<PageArgs & { from: number; to: number; kind: string | null }, LedgerRow>(
-    `SELECT * FROM balance_logs
-      WHERE engineer_id = @engineerId AND account = 'balance' AND (@kind IS NULL OR kind = @kind)
-        AND created_at >= @from AND created_at < @to
-      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const logCount = db.prepare<
-    { engineerId: number; from: number; to: number; kind: string | null },
-    { n: number }
-  >(
-    `SELECT COUNT(*) AS n FROM balance_logs
-      WHERE engineer_id = @engineerId AND account = 'balance' AND (@kind IS NULL OR kind = @kind)
+  // The balance account's rows in a window, of every kind or of one, each through its index.
+  const logList = (kind: boolean) =>
+    createPagedList<LedgerRow>(db, {
+      name: kind ? 'balance_logs:kind' : 'balance_logs',
+      columns: '*',
+      // One kind is a range of its own index; the planner would rather filter the account's rows.
+      from: kind ? 'balance_logs INDEXED BY balance_logs_kind' : 'balance_logs',
+      where: `engineer_id = @engineerId AND account = 'balance'${kind ? ' AND kind = @kind' : ''}
         AND created_at >= @from AND created_at < @to`,
-  )
+      order: NEWEST_FIRST,
+      direction: 'DESC',
+      keyset: true,
+    })
+  const logPage = { all: logList(false), kind: logList(true) }
 
   const insertCard = db.prepare(
     `INSERT INTO bank_cards (engineer_id, bank_id, holder, card_masked, card_hash, created_at)
@@ -161,14 +162,15 @@ export function createWalletRepository(db: Db, clock: () => number) {
       }
     },
 
-    /** The balance account's rows in a window, newest first; `kind` narrows to one kind. */
+    /**
+     * The balance account's rows in a window, newest first; `kind` narrows to one kind. The total is
+     * counted as paging.ts does.
+     */
     balanceLogPage(engineerId: number, window: Window, limit: number, offset: number, kind?: string) {
       const w = bounds(window)
-      const k = kind ?? null
-      return {
-        rows: logPage.all({ engineerId, ...w, kind: k, limit, offset }),
-        total: logCount.get({ engineerId, ...w, kind: k })?.n ?? 0,
-      }
+      return kind === undefined
+        ? logPage.all.page({ engineerId, ...w }, offset, limit)
+        : logPage.kind.page({ engineerId, ...w, kind }, offset, limit)
     },
 
     insertCard(card: NewBankCard): number {

@@ -3,12 +3,21 @@ import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
 import { pageWindow } from '../lib/validate'
 import { MessageRoute, MessagesRoute } from '../../src/types/schemas/platform'
 import { chinaTime } from '../../src/types/china-time'
-import { MESSAGE_TYPES, type MessageRow, type MessageType } from '../db/message-repository'
+import {
+  MESSAGE_TYPES,
+  type MessageListRow,
+  type MessageRow,
+  type MessageType,
+} from '../db/message-repository'
 
 const NOT_FOUND = '该消息不存在或已删除'
 
 /** A row of the list: no source and no body. */
-const listItem = (row: MessageRow) => ({ id: row.id, title: row.title, createdAt: chinaTime(row.created_at) })
+const listItem = (row: MessageListRow) => ({
+  id: row.id,
+  title: row.title,
+  createdAt: chinaTime(row.created_at),
+})
 
 /** The whole message; `author` only when it has one. */
 const detail = (row: MessageRow) => ({

@@ -1,0 +1,456 @@
+import type { Db } from './database'
+import { gramsQuery } from './search-grams'
+
+/**
+ * The order hall's reads: which open orders a page shows, read through indexes only, whatever the
+ * number of open orders. The candidates come from three indexes (migration-scale.ts):
+ *   - `hall_places`, the R*Tree of the open orders' places as points on the unit sphere, for a
+ *     range ("near") and the distance sorts: a range is a spherical cap, searched as its bounding
+ *     box, and whether a candidate lies in it is one dot product; the exact (haversine) distance is
+ *     computed for the page's rows only;
+ *   - `hall_text`, the open orders' texts as FTS5 grams (search-grams.ts), for a search text;
+ *   - `service_orders_hall_date`, the open orders by creation time, for the date sorts.
+ * The counts of the range's set, the text's set (and, when both are large, of their common part),
+ * each to just past the depth, decide:
+ *   - a set of at most the depth (`DEFAULT_HALL_DEPTH`) is read whole and sorted (a sort of these
+ *     candidates only); its count is the answer's exact total;
+ *   - past that, the total says the depth (the hall pages down to it and no further; a page that
+ *     comes up short ends the list). A date sort walks the date index in its order (no sort step)
+ *     and filters; nearest first grows a cap around the position until it holds the page's rows and
+ *     sorts only that cap; farthest first reads the set in one pass, keeping only the page's rows.
+ */
+
+export interface Position {
+  lng: number
+  lat: number
+}
+
+export type OpenSort = 'date_asc' | 'date_desc' | 'distance_asc' | 'distance_desc'
+
+export interface OpenQuery {
+  /** Where the distances are measured from; without it no distance is known. */
+  from?: Position
+  /** Only orders within this many km of `from`. */
+  withinKm?: number
+  /** Search text, matched literally against project, address and remark. */
+  text?: string
+  sort: OpenSort
+  limit: number
+  offset: number
+}
+
+/** How deep the hall pages: its total counts at most this many orders. */
+export const DEFAULT_HALL_DEPTH = 1000
+/** A set this small is read whole and sorted; a larger one in the page's order. */
+const DEFAULT_WHOLE = 200
+/**
+ * A text found in at most this many open orders narrows a set through its matches read once (and
+ * drives the reading where a range is large too); a more common one is tested order by order (it
+ * is found soon).
+ */
+const TEXT_SET = 3_000
+/** How long a set found larger than the depth is taken to stay so. */
+const LARGE_FOR_MS = 30_000
+
+const EARTH_RADIUS_KM = 6371.0088
+const rad = (deg: number): number => (deg * Math.PI) / 180
+const deg = (rad: number): number => (rad * 180) / Math.PI
+
+/** Great-circle distance in km between two positions (haversine). */
+export function haversineKm(a: Position, b: Position): number {
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** The same distance in SQL, from the query's position to the row's `lng` and `lat` columns. */
+export const distanceSql = (lng: string, lat: string) => `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
+  power(sin(radians(@fromLat - ${lat}) / 2), 2)
+  + @cosFromLat * cos(radians(${lat})) * power(sin(radians(@fromLng - ${lng}) / 2), 2)))))`
+
+/** A point on the unit sphere. */
+type Vector = readonly [number, number, number]
+
+export function unitVector(p: Position): Vector {
+  const lat = rad(p.lat)
+  const lng = rad(p.lng)
+  return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)]
+}
+
+/** A box of the R*Tree: [min, max] per axis. */
+type Box = readonly [readonly [number, number], readonly [number, number], readonly [number, number]]
+
+const ALL: Box = [
+  [-1, 1],
+  [-1, 1],
+  [-1, 1],
+]
+
+/**
+ * The smallest box holding the cap of the unit sphere within `angle` (radians) of `centre`: along
+ * each axis, the cap reaches as near the axis as its centre's angle to it less `angle`.
+ */
+export function capBox(centre: Vector, angle: number): Box {
+  const margin = 1e-9
+  return centre.map((component) => {
+    const toAxis = Math.acos(Math.max(-1, Math.min(1, component)))
+    const hi = angle >= toAxis ? 1 : Math.cos(toAxis - angle)
+    const lo = toAxis + angle >= Math.PI ? -1 : Math.cos(toAxis + angle)
+    return [lo - margin, hi + margin] as const
+  }) as unknown as Box
+}
+
+const kmToAngle = (km: number) => Math.min(Math.PI, km / EARTH_RADIUS_KM)
+
+/** A search text as a LIKE pattern that matches it literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+type Params = Record<string, unknown>
+
+/**
+ * How a search text narrows a set: `set`, its matches read from the index once (a few); `row`, each
+ * candidate tested on its own (the matches are many).
+ */
+type TextFilter = 'set' | 'row' | undefined
+
+export interface HallOptions {
+  /** How deep the hall pages (`DEFAULT_HALL_DEPTH`); tests make it small to reach past it with few rows. */
+  depth?: number
+  /** A set this small is read whole and sorted (`DEFAULT_WHOLE`). */
+  whole?: number
+  /** How long a set found larger than the depth is taken to stay so (`LARGE_FOR_MS`); 0 never. */
+  largeForMs?: number
+}
+
+export function createHallQueries(db: Db, options: HallOptions = {}) {
+  const HALL_DEPTH = options.depth ?? DEFAULT_HALL_DEPTH
+  const largeForMs = options.largeForMs ?? LARGE_FOR_MS
+  const WHOLE = options.whole ?? DEFAULT_WHOLE
+  const statements = new Map<string, ReturnType<Db['prepare']>>()
+  /** The statements the last page ran, for checking their query plans. */
+  let ran: string[] = []
+  /** Statements assembled from this module's fixed fragments, prepared once each. */
+  const prepared = (sql: string) => {
+    ran.push(sql)
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = db.prepare(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }
+  const count = (sql: string, params: Params, atMost: number): number =>
+    (prepared(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${atMost})`).get(params) as { n: number }).n
+
+  /**
+   * Counts of the hall's sets, kept: each until the hall changes (`hall_version` counts its
+   * changes), and one past the depth also for a while after that, for a range around a place within
+   * about a kilometre of the one counted, since such a count only chooses how to read (a page that
+   * comes up short ends the list whatever it said). The load-more pages and the engineers nearby
+   * then count nothing again.
+   */
+  const kept = new Map<string, { n: number; version: number; until: number }>()
+  const version = db.prepare<[], { n: number }>('SELECT n FROM hall_version')
+  let current = 0
+  const keep = (key: string, value: { n: number; version: number; until: number }) => {
+    kept.delete(key)
+    kept.set(key, value)
+    if (kept.size > 20_000) kept.delete(kept.keys().next().value!)
+  }
+  /** `key` names the set exactly; `near` names it to about a kilometre, for counts past the depth. */
+  const counted = (
+    key: string,
+    near: string,
+    sql: string,
+    params: Params,
+    atMost = HALL_DEPTH + 1,
+  ): number => {
+    const now = Date.now()
+    const exact = kept.get(key)
+    if (exact && exact.version === current) return exact.n
+    const large = kept.get(near)
+    if (large && large.n > HALL_DEPTH && large.until > now) return large.n
+    const n = count(sql, params, atMost)
+    keep(key, { n, version: current, until: 0 })
+    if (n > HALL_DEPTH && largeForMs > 0) keep(near, { n, version: current, until: now + largeForMs })
+    return n
+  }
+
+  const TEXT_MATCH = 'SELECT rowid FROM hall_text WHERE hall_text MATCH @match'
+  const OPEN_BY_DATE =
+    'SELECT 1 FROM service_orders INDEXED BY service_orders_hall_date WHERE status = 10 AND assigned_to IS NULL'
+  /** Nearness to the position: the cosine of the angle between it and the order, 1 at the position. */
+  const NEARNESS = '(h.x * @px + h.y * @py + h.z * @pz)'
+  const IN_BOX = `h.min_x <= @maxX AND h.max_x >= @minX AND h.min_y <= @maxY AND h.max_y >= @minY
+    AND h.min_z <= @maxZ AND h.max_z >= @minZ`
+
+  const boxParams = (box: Box) => ({
+    minX: box[0][0],
+    maxX: box[0][1],
+    minY: box[1][0],
+    maxY: box[1][1],
+    minZ: box[2][0],
+    maxZ: box[2][1],
+  })
+
+  /**
+   * The candidates of a box of the R*Tree with their creation time and nearness, narrowed by the
+   * query's range (`@rangeCos`), a cap around the position (`@ringCos`) and a text.
+   */
+  function spatial(filters: { range: boolean; text: TextFilter; ring?: boolean; far?: boolean }): string {
+    const where: string[] = []
+    if (filters.range) where.push('c.nearness >= @rangeCos')
+    if (filters.ring) where.push('c.nearness >= @ringCos')
+    if (filters.far) where.push('c.nearness <= @reachCos')
+    if (filters.text === 'set') where.push(`c.id IN (${TEXT_MATCH})`)
+    if (filters.text === 'row') where.push(likeOn('c.id'))
+    return `SELECT c.id, c.created_at, c.nearness FROM (
+      SELECT h.id AS id, h.created_at AS created_at, ${NEARNESS} AS nearness FROM hall_places h WHERE ${IN_BOX}) c
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+  }
+
+  /** The LIKE test of one order's texts, for a text whose matches are too many to read whole. */
+  function likeOn(id: string): string {
+    return `EXISTS (SELECT 1 FROM service_orders t JOIN service_projects p ON p.id = t.project_id
+      WHERE t.id = ${id} AND (p.name LIKE @pattern ESCAPE '\\' OR (t.addr || t.addr_extra) LIKE @pattern ESCAPE '\\'
+        OR t.remark LIKE @pattern ESCAPE '\\'))`
+  }
+
+  const ORDER: Record<OpenSort, string> = {
+    date_asc: 'created_at ASC, id ASC',
+    date_desc: 'created_at DESC, id DESC',
+    distance_asc: 'nearness DESC, id ASC',
+    distance_desc: 'nearness ASC, id DESC',
+  }
+
+  const cells = db.prepare<[], { cell: number; n: number }>('SELECT cell, n FROM hall_cells WHERE n > 0')
+  const places = new Map<number, { middle: Position; reach: number }>()
+  /** A cell's middle and how far its orders can lie from it (its half diagonal, with a margin). */
+  const cellPlace = (cell: number) => {
+    let place = places.get(cell)
+    if (!place) {
+      const lat = Math.floor(cell / 18000) / 50 - 90
+      const lng = (cell % 18000) / 50 - 180
+      const middle = { lng: lng + 0.01, lat: lat + 0.01 }
+      const corners = [
+        { lng, lat },
+        { lng: lng + 0.02, lat },
+        { lng, lat: lat + 0.02 },
+        { lng: lng + 0.02, lat: lat + 0.02 },
+      ]
+      place = { middle, reach: Math.max(...corners.map((c) => haversineKm(middle, c))) * 1.001 + 0.001 }
+      places.set(cell, place)
+    }
+    return place
+  }
+  /**
+   * Farthest first: the cells of the open orders (`hall_cells`, 0.02° a side) bound how
+   * far their orders can be; the cells that hold the page's rows for certain set the distance the
+   * candidates must reach, and only cells that can reach it are read (from the R*Tree, box by box).
+   */
+  function farthest(
+    from: Position,
+    withinKm: number,
+    text: TextFilter,
+    params: Params,
+    end: number,
+    offset: number,
+  ): { id: number }[] {
+    const bounds = cells.all().map(({ cell, n }) => {
+      const { middle, reach } = cellPlace(cell)
+      const toMiddle = haversineKm(from, middle)
+      return { n, middle, reach, low: Math.max(0, toMiddle - reach), high: toMiddle + reach }
+    })
+    // Cells wholly within the range are sure of their orders; others only may hold some.
+    const sure = bounds.filter((b) => b.high <= withinKm).sort((a, b) => b.low - a.low)
+    let held = 0
+    let reachKm = 0
+    for (const b of sure) {
+      held += b.n
+      reachKm = b.low
+      if (held >= end) break
+    }
+    if (held < end) reachKm = 0
+    const read = bounds.filter((b) => b.high >= reachKm && b.low <= withinKm)
+    // A cell's box may reach into its neighbours: each order once.
+    const found = new Map<number, number>()
+    const sql = spatial({ range: withinKm !== Infinity, text, far: true })
+    const farEnough = { ...params, reachCos: Math.cos(kmToAngle(reachKm)) }
+    for (const b of read) {
+      const box = capBox(unitVector(b.middle), kmToAngle(b.reach))
+      const rows = prepared(sql).all({ ...farEnough, ...boxParams(box) }) as {
+        id: number
+        nearness: number
+      }[]
+      for (const row of rows) found.set(row.id, row.nearness)
+    }
+    return [...found]
+      .sort(([a, x], [b, y]) => x - y || b - a)
+      .slice(offset, end)
+      .map(([id]) => ({ id }))
+  }
+
+  return {
+    /** The SQL of the statements the last page ran (their parameters are the page's). */
+    lastStatements: (): readonly string[] => ran,
+
+    /** A page of the open orders (status 10, assigned to no one) and their total, bounded. */
+    page(query: OpenQuery): { ids: number[]; total: number } {
+      ran = []
+      current = version.get()?.n ?? 0
+      const from = query.from
+      const sort: OpenSort = from ? query.sort : query.sort.startsWith('distance') ? 'date_desc' : query.sort
+      const near = from !== undefined && query.withinKm !== undefined
+      const text = query.text ? query.text : undefined
+      const match = text === undefined ? undefined : gramsQuery(text)
+      if (text !== undefined && match === undefined) return { ids: [], total: 0 }
+      const centre: Vector = from ? unitVector(from) : [0, 0, 1]
+      const rangeAngle = near ? kmToAngle(query.withinKm!) : Math.PI
+      const params: Params = {
+        px: centre[0],
+        py: centre[1],
+        pz: centre[2],
+        rangeCos: Math.cos(rangeAngle),
+        match: match ?? null,
+        pattern: text === undefined ? null : likePattern(text),
+        ...boxParams(near ? capBox(centre, rangeAngle) : ALL),
+      }
+      const end = Math.min(query.offset + query.limit, HALL_DEPTH)
+      const limit = Math.max(0, end - query.offset)
+      const page = { ...params, limit, offset: query.offset }
+
+      // The sizes of the range's, the text's or the whole hall's set, each counted to just past
+      // the hall's depth (the text's further, to choose how it narrows the others).
+      const probe = HALL_DEPTH + 1
+      const place = from ? `${from.lng},${from.lat},${query.withinKm}` : ''
+      const area = from ? `~${from.lng.toFixed(2)},${from.lat.toFixed(2)},${query.withinKm}` : ''
+      const rangeCount = near
+        ? counted(`range:${place}`, `range:${area}`, spatial({ range: true, text: undefined }), params)
+        : Infinity
+      const textCount = match
+        ? counted(`text:${match}`, `~text:${match}`, TEXT_MATCH, params, TEXT_SET + 1)
+        : Infinity
+      const allCount = !near && !match ? counted('all', '~all', OPEN_BY_DATE, params) : Infinity
+      const textFilter: TextFilter = match ? (textCount <= TEXT_SET ? 'set' : 'row') : undefined
+      const textSet = `SELECT c.id, c.created_at, c.nearness FROM (SELECT h.id AS id, h.created_at AS created_at,
+          ${NEARNESS} AS nearness FROM hall_places h WHERE h.id IN (${TEXT_MATCH})) c
+        ${near ? 'WHERE c.nearness >= @rangeCos' : ''}`
+      // Both large: their common part may still be small, counted from the text's matches when
+      // they are few enough. A text more common than that, within a large range, is taken to hold
+      // past the depth (and the list ends where a page comes up short).
+      const fromText = textCount <= TEXT_SET
+      const bothCount =
+        rangeCount > HALL_DEPTH && textCount > HALL_DEPTH && near && match
+          ? fromText
+            ? counted(`both:${place}:${match}`, `both:${area}:${match}`, textSet, params)
+            : HALL_DEPTH + 1
+          : Infinity
+      const small = Math.min(rangeCount, textCount, allCount, bothCount)
+
+      const set =
+        textCount === small || (bothCount === small && fromText)
+          ? textSet
+          : spatial({ range: near, text: textFilter })
+      // The exact total of a set within the depth: a range and a text count their common part.
+      let exact: number | undefined
+      if (small <= HALL_DEPTH) {
+        exact =
+          near && match && small !== bothCount
+            ? counted(`set:${place}:${match}`, '', set, params, probe)
+            : small
+      }
+      if (exact === 0) return { ids: [], total: 0 }
+      if (exact !== undefined && exact <= WHOLE && !(allCount === small && sort.startsWith('date'))) {
+        // A few orders: read whole and sorted (a sort of these candidates only).
+        if (limit === 0) return { ids: [], total: exact }
+        const rows = prepared(`${set} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
+          id: number
+        }[]
+        return { ids: rows.map((row) => row.id), total: exact }
+      }
+
+      // More (or the whole hall by date): read in the page's order. The total is exact within the
+      // depth, else the depth the hall pages to, and where the list ends before it, there.
+      const bounded = exact ?? HALL_DEPTH
+      if (limit === 0) return { ids: [], total: bounded }
+      const answer = (rows: { id: number }[]) => ({
+        ids: rows.map((row) => row.id),
+        total: exact !== undefined || rows.length === limit ? bounded : query.offset + rows.length,
+      })
+      if (match && textCount <= TEXT_SET && sort.startsWith('distance')) {
+        // A text seldom enough: its matches sorted by distance, not a cap grown through orders
+        // that do not hold it.
+        const rows = prepared(`${textSet} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all(page) as {
+          id: number
+        }[]
+        return answer(rows)
+      }
+      if (sort.startsWith('date')) {
+        const direction = sort === 'date_asc' ? 'ASC' : 'DESC'
+        const range = near
+          ? ` AND ${distanceSql('o.lng', 'o.lat')} <= @withinKm
+              AND o.lat BETWEEN @fromLat - @latReach AND @fromLat + @latReach`
+          : ''
+        const textLike =
+          textFilter === 'set' ? ` AND o.id IN (${TEXT_MATCH})` : textFilter ? ` AND ${likeOn('o.id')}` : ''
+        const rows = prepared(
+          `SELECT o.id AS id FROM service_orders o INDEXED BY service_orders_hall_date
+           WHERE o.status = 10 AND o.assigned_to IS NULL${range}${textLike}
+           ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT @limit OFFSET @offset`,
+        ).all({
+          ...page,
+          fromLng: from?.lng ?? null,
+          fromLat: from?.lat ?? null,
+          cosFromLat: from ? Math.cos(rad(from.lat)) : null,
+          withinKm: query.withinKm ?? null,
+          latReach: near ? deg(rangeAngle) : null,
+        }) as { id: number }[]
+        return answer(rows)
+      }
+
+      if (sort === 'distance_desc') {
+        // Farthest first: only the cells that can hold the page's rows are read.
+        return answer(
+          farthest(from!, near ? query.withinKm! : Infinity, textFilter, params, end, query.offset),
+        )
+      }
+
+      // Nearest first: a cap around the position grows (and narrows again where it overshoots)
+      // until it holds the page's rows; only that cap is sorted.
+      const need = end
+      const enough = 8 * need + 64
+      const ring = spatial({ range: near, text: textFilter, ring: true })
+      const ringParams = (angle: number): Params => ({
+        ...params,
+        ...boxParams(capBox(centre, angle)),
+        ringCos: Math.cos(angle),
+      })
+      const widest = rangeAngle
+      let low = 0
+      let high = Infinity
+      let angle = Math.min(widest, kmToAngle(0.5))
+      for (let step = 0; step < 40; step++) {
+        const found = count(ring, ringParams(angle), enough + 1)
+        if (found < need) {
+          low = angle
+          if (angle >= widest) break
+          angle = high === Infinity ? Math.min(widest, angle * 2) : (low + high) / 2
+        } else if (found > enough && high - low > 1e-7) {
+          high = angle
+          angle = (low + high) / 2
+        } else break
+      }
+      const rows = prepared(`${ring} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all({
+        ...ringParams(angle),
+        limit,
+        offset: query.offset,
+      }) as { id: number }[]
+      return answer(rows)
+    },
+  }
+}
+
+export type HallQueries = ReturnType<typeof createHallQueries>
