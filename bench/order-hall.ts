@@ -154,7 +154,7 @@ function addOpenOrders(server: FastifyInstance): void {
 }
 
 /** Draws one photo-like JPEG per project in the page and uploads it; the projects then show it. */
-const UPLOAD_COVER = (hue: number) => `(async () => {
+const UPLOAD_COVER = (hue: number, token: string) => `(async () => {
   const canvas = document.createElement('canvas')
   canvas.width = 320
   canvas.height = 320
@@ -173,20 +173,25 @@ const UPLOAD_COVER = (hue: number) => `(async () => {
   const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82))
   const form = new FormData()
   form.append('file', blob, 'cover.jpg')
-  const answer = await (await fetch('/web-api/base/sys/upload/file', { method: 'POST', body: form })).json()
+  const answer = await (await fetch('/web-api/base/sys/upload/file', { method: 'POST', body: form, headers: { token: ${JSON.stringify(token)} } })).json()
   return answer.data.url
 })()`
 
 /** Photo covers for every project and a photo avatar for the demo engineer. */
-async function photoPictures(page: Page, baseUrl: string, server: FastifyInstance): Promise<void> {
+async function photoPictures(
+  page: Page,
+  baseUrl: string,
+  server: FastifyInstance,
+  token: string,
+): Promise<void> {
   await page.goto(`${baseUrl}/#/pages/index/login`)
   const ids = server.db
     .prepare<[], { id: number }>('SELECT id FROM service_projects ORDER BY id')
     .all()
     .map((row) => row.id)
   const update = server.db.prepare<[string, number]>('UPDATE service_projects SET cover = ? WHERE id = ?')
-  for (const id of ids) update.run((await page.evaluate(UPLOAD_COVER(id * 57))) as string, id)
-  const avatar = (await page.evaluate(UPLOAD_COVER(200))) as string
+  for (const id of ids) update.run((await page.evaluate(UPLOAD_COVER(id * 57, token))) as string, id)
+  const avatar = (await page.evaluate(UPLOAD_COVER(200, token))) as string
   server.db
     .prepare<[string, string]>('UPDATE engineers SET avatar = ? WHERE phone = ?')
     .run(avatar, DEMO_LOGIN.phone)
@@ -482,7 +487,8 @@ async function openHall(
   login: Record<string, unknown>,
   errors: string[],
 ): Promise<Hall> {
-  const context = await browser.newContext(PHONE)
+  // The bench's page-side checks are source text, which the app's content security policy refuses to run.
+  const context = await browser.newContext({ ...PHONE, bypassCSP: true })
   // The page may talk only to the local server.
   await context.route(
     (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
@@ -500,7 +506,8 @@ async function openHall(
   // Wall-clock task times (the default time domain), so that the 4× slowdown is in them.
   await cdp.send('Performance.enable')
 
-  await photoPictures(page, baseUrl, server)
+  // Uploads go with the sign-in.
+  await photoPictures(page, baseUrl, server, String(login.token ?? ''))
   await page.goto(`${baseUrl}/#/${HOME}`)
   await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
   await page.waitForLoadState('networkidle')
