@@ -13,13 +13,15 @@
 
 // Utils
 import { PHONE } from '../e2e/browser'
-import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { CPU_SLOWDOWN, keepLocal, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { makePhoto } from '../e2e/photos'
 
 // Types
 import type { Browser } from 'playwright-core'
+import type { TestPhoto } from '../e2e/photos'
 
 const RUNS = 5
-const PHOTO = { width: 4000, height: 3000, quality: 0.9 }
+const PHOTO: TestPhoto = { width: 4000, height: 3000, tone: 'scene', strip: 'top', quality: 0.9 }
 const PERSONAL = 'pages/user/personal/personal'
 
 /** What the page stamps (see `STAMPS`); `shown` is -1 from the draw until the frame after it. */
@@ -85,42 +87,11 @@ const STAMPS = `(() => {
 })()`
 
 /** A photo-like 12 MP picture: two gradients, a disc and noise; answered as a JPEG data URL. */
-const MAKE_PHOTO = `(() => {
-  const { width, height, quality } = ${JSON.stringify(PHOTO)}
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  const sky = context.createLinearGradient(0, 0, width, height)
-  sky.addColorStop(0, '#3a6ea5')
-  sky.addColorStop(0.5, '#d9c27a')
-  sky.addColorStop(1, '#4b7a3a')
-  context.fillStyle = sky
-  context.fillRect(0, 0, width, height)
-  const glow = context.createRadialGradient(width * 0.6, height * 0.4, 50, width * 0.6, height * 0.4, height * 0.45)
-  glow.addColorStop(0, 'rgba(255, 240, 220, 0.95)')
-  glow.addColorStop(1, 'rgba(120, 60, 40, 0)')
-  context.fillStyle = glow
-  context.fillRect(0, 0, width, height)
-  const image = context.getImageData(0, 0, width, height)
-  const data = image.data
-  let seed = 12345
-  for (let index = 0; index < data.length; index += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    const noise = (seed % 25) - 12
-    data[index] += noise
-    data[index + 1] += noise
-    data[index + 2] += noise
-  }
-  context.putImageData(image, 0, 0)
-  return canvas.toDataURL('image/jpeg', quality)
-})()`
-
-async function makePhoto(browser: Browser): Promise<Buffer> {
+/** The photo, drawn in a page of its own. */
+async function makeCameraPhoto(browser: Browser): Promise<Buffer> {
   const page = await browser.newPage()
   try {
-    const dataUrl = (await page.evaluate(MAKE_PHOTO)) as string
-    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+    return await makePhoto(page, PHOTO)
   } finally {
     await page.close()
   }
@@ -134,11 +105,7 @@ async function measure(
 ): Promise<Run> {
   const context = await browser.newContext(PHONE)
   try {
-    // The page may talk only to the local server.
-    await context.route(
-      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    )
+    await keepLocal(context)
     await context.addInitScript({ content: storeLogin(login) })
     await context.addInitScript({ content: STAMPS })
     const page = await context.newPage()
@@ -192,7 +159,7 @@ async function main() {
     },
   })
   try {
-    const photo = await makePhoto(browser)
+    const photo = await makeCameraPhoto(browser)
     console.log(`Photo: ${PHOTO.width}×${PHOTO.height} JPEG, ${kB(photo.length)}`)
 
     const runs: Run[] = []

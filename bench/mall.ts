@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks'
 import { areaTree } from '../server/services/area'
 import { parseAddress } from '../server/services/address-parser'
 import { PHONE } from '../e2e/browser'
-import { startBench } from './shared'
+import { keepLocal, startBench } from './shared'
 
 // Types
 import type { Browser, Response } from 'playwright-core'
@@ -125,10 +125,7 @@ interface Picture {
 async function pictures(browser: Browser, baseUrl: string, route: string, drawn: string): Promise<Picture[]> {
   const context = await browser.newContext(PHONE)
   try {
-    await context.route(
-      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
-      (request) => request.abort('blockedbyclient'),
-    )
+    await keepLocal(context)
     const page = await context.newPage()
     const pending: Promise<Picture | null>[] = []
     let counting = true

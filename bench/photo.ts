@@ -38,7 +38,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PHONE } from '../e2e/browser'
 import { hasBand, isRedTop, makePhoto, readPhoto, withOrientation } from '../e2e/photos'
-import { CPU_SLOWDOWN, signIn, startBench, storeLogin, throttleCpu } from './shared'
+import { CPU_SLOWDOWN, keepLocal, signIn, startBench, storeLogin, throttleCpu } from './shared'
 
 // Types
 import type { Browser } from 'playwright-core'
@@ -106,11 +106,7 @@ async function measure(
 ): Promise<Run> {
   const context = await browser.newContext(PHONE)
   try {
-    // The page may talk only to the local server.
-    await context.route(
-      (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    )
+    await keepLocal(context)
     await context.grantPermissions(['geolocation', 'notifications'], { origin: baseUrl })
     await context.setGeolocation(POSITION)
     await context.addInitScript({ content: storeLogin(login) })

@@ -116,3 +116,11 @@ export async function throttleCpu(context: BrowserContext, page: Page): Promise<
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return cdp
 }
+
+/** Lets the pages of `context` talk only to the local server (and to data, blob and about URLs). */
+export async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  )
+}

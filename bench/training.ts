@@ -16,7 +16,7 @@
 
 // Utils
 import { PHONE } from '../e2e/browser'
-import { CPU_SLOWDOWN, startBench, throttleCpu } from './shared'
+import { CPU_SLOWDOWN, keepLocal, startBench, throttleCpu } from './shared'
 
 // Types
 import type { Browser, Page, Response } from 'playwright-core'
@@ -62,10 +62,7 @@ function kindOf(response: Response): string {
 
 async function newPhone(browser: Browser) {
   const context = await browser.newContext(PHONE)
-  await context.route(
-    (url) => !['data:', 'blob:', 'about:'].includes(url.protocol) && url.hostname !== '127.0.0.1',
-    (request) => request.abort('blockedbyclient'),
-  )
+  await keepLocal(context)
   return { context, page: await context.newPage() }
 }
 
