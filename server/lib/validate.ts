@@ -46,6 +46,11 @@ export function pageWindow(query: { pageNum: number; pageSize: number }): {
   return { pageSize: query.pageSize, offset: (query.pageNum - 1) * query.pageSize }
 }
 
+/** A row id from a URL path: a whole number from 1 with at most ten digits, else 0 (no such row). */
+export function pathId(raw: string): number {
+  return /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+}
+
 /** Contact numbers as typed: digits (a leading 0 kept), landlines with dashes, 5 to 20 characters. */
 export const PHONE_LIKE_PATTERN = /^(?=.{5,20}$)\d+(?:-\d+)*$/
 

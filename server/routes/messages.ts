@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
-import { pageWindow } from '../lib/validate'
+import { pageWindow, pathId } from '../lib/validate'
 import { MessageRoute, MessagesRoute } from '../../src/types/schemas/platform'
 import { chinaTime } from '../../src/types/china-time'
 import {
@@ -44,8 +44,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/base/data/message/:id', { schema: MessageRoute }, async (request) => {
-    const raw = request.params.id
-    const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+    const id = pathId(request.params.id)
     const row = id > 0 ? messages.find(id) : undefined
     if (!row) throw new Refusal(NOT_FOUND, CODE_NOT_FOUND)
     const engineerId = app.engineerFromToken(request)

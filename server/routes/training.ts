@@ -6,7 +6,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { TrainingListRoute, TrainingRoute } from '../../src/types/schemas/platform'
 import { servePictures } from '../lib/pictures'
 import { CODE_NOT_FOUND, Refusal, ok, paged } from '../lib/envelope'
-import { pageWindow } from '../lib/validate'
+import { pageWindow, pathId } from '../lib/validate'
 import { chinaTime } from '../../src/types/china-time'
 import {
   TRAINING_TYPES,
@@ -56,8 +56,7 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/base/data/train/:id', { schema: TrainingRoute }, async (request) => {
-    const raw = request.params.id
-    const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0
+    const id = pathId(request.params.id)
     const row = id > 0 ? training.find(id) : undefined
     if (!row) throw new Refusal(NOT_FOUND, CODE_NOT_FOUND)
     return ok(detail(row))
