@@ -79,13 +79,16 @@ export function optionalEmail(input: Input, key: string, label = '邮箱'): stri
   return value
 }
 
+/** Whether year, month (1–12) and day name a day of the calendar (no 2025-02-30). */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
 /** A calendar day as "YYYY-MM-DD" that exists (no 2025-02-30). */
 export function isDay(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
-  if (!match) return false
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  return match !== null && isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]))
 }
 
 /** A non-empty list of distinct positive whole ids (numbers or digit texts). */

@@ -16,7 +16,7 @@ import { createAccountRepository } from '../db/account-repository'
 import type { EngineerRow } from '../db/engineer-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
-import { isIdentityNumber } from '../lib/validate'
+import { isCalendarDay, isIdentityNumber } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { isAreaPath } from '../services/area'
 import { createCaptchaService } from '../services/captcha'
@@ -265,10 +265,7 @@ export function parseDate(value: string): string | undefined {
   if (!match) return undefined
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
   if (year < 1900 || year > 2200) return undefined
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return undefined
-  }
+  if (!isCalendarDay(year, month, day)) return undefined
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 

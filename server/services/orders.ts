@@ -15,9 +15,10 @@ import type { EngineerRow } from '../db/engineer-repository'
 import { ORDER_LEDGER_TITLES } from '../db/ledger-repository'
 import type { PhotoRow, PlacedOrderRow, Position } from '../db/order-repository'
 import type { Repositories } from '../db/repositories'
-import { chinaDate, chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
+import { chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
 import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
+import { isCalendarDay } from '../lib/validate'
 import { parseAddress } from './address-parser'
 import { creditOf, creditPassedOrder, starOf } from './reputation'
 
@@ -82,10 +83,7 @@ export function parsePickedTime(text: string): number | undefined {
   if (!m) return undefined
   const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number]
   if (year < 2022 || year > 2032 || hour > 23 || minute > 59) return undefined
-  const at = fromChinaTime(year, month, day, hour, minute)
-  // A day past its month's end rolls over into the next month: no real moment.
-  const [, shownMonth, shownDay] = chinaDate(at).split('-').map(Number)
-  return shownMonth === month && shownDay === day ? at : undefined
+  return isCalendarDay(year, month, day) ? fromChinaTime(year, month, day, hour, minute) : undefined
 }
 
 /** A distance as the rows show it: "3.27km"; "" when no position was given. */
