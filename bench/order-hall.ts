@@ -40,7 +40,7 @@ import gcoord from 'gcoord'
 import { launchChromium, PHONE } from '../e2e/browser'
 import { fileURLToPath } from 'node:url'
 import { CPU_SLOWDOWN, serveBuild, signIn, startBench, storeLogin, throttleCpu } from './shared'
-import { DEMO_LOGIN } from '../server/db/seed'
+import { DEMO_LOGIN } from '../server/db/seeds/seed'
 import { buildClient } from '../e2e/paths'
 
 // Types

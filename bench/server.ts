@@ -28,8 +28,8 @@ import { join } from 'node:path'
 import { hashPassword } from '../server/lib/password'
 import { openDatabase } from '../server/db/database'
 import { createRepositories } from '../server/db/repositories'
-import { DEMO_LOGIN, seed } from '../server/db/seed'
-import { seedScale } from '../server/db/seed-scale'
+import { DEMO_LOGIN, seed } from '../server/db/seeds/seed'
+import { seedScale } from '../server/db/seeds/seed-scale'
 import { ORDER_TABS } from '../server/db/order-repository'
 
 // Types

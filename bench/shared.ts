@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
-import { DEMO_LOGIN } from '../server/db/seed'
+import { DEMO_LOGIN } from '../server/db/seeds/seed'
 import { launchChromium } from '../e2e/browser'
 import { buildClient, DIST } from '../e2e/paths'
 

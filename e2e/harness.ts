@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, onTestFinished } from 'vitest'
 import { buildServer } from '../server/app'
-import { DEMO_LOGIN } from '../server/db/seed'
+import { DEMO_LOGIN } from '../server/db/seeds/seed'
 import { launchChromium, PHONE } from './browser'
 import { DIST } from './paths'
 

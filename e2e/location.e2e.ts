@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
+import { DEMO_LOGIN } from '../server/db/seeds/seed'
 import { KNOWN_STREETS } from '../server/routes/dev-geocoder'
 
 // Types

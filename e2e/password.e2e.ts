@@ -6,7 +6,7 @@
 // Utils
 import { describe, expect, it } from 'vitest'
 import { startApp } from './harness'
-import { DEMO_LOGIN } from '../server/db/seed'
+import { DEMO_LOGIN } from '../server/db/seeds/seed'
 
 // Types
 import type { App } from './harness'

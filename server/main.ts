@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
-import { DEMO_LOGIN } from './db/seed'
+import { DEMO_LOGIN } from './db/seeds/seed'
 import { devRoutesWarning } from './plugins/dev-routes'
 import { dataPaths, readNetworkSettings, SettingError, type NetworkSettings } from './settings'
 

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Migration } from './migration'
-import { migrations } from './migrations'
+import type { Migration } from './migrations/migration'
+import { migrations } from './migrations/migrations'
 import { registerSearchGrams } from './search-grams'
 
 export type Db = Database.Database

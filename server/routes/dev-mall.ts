@@ -3,8 +3,8 @@ import { AfterSaleDecisionRoute, ShipRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
 import { Refusal, ok } from '../lib/envelope'
 import { createMallOrderService } from '../services/mall-orders'
-import { MALL_CATALOGUE } from '../db/seed-mall'
-import { mallPictureSvg, registerGoodsArt } from '../db/seed-mall-pictures'
+import { MALL_CATALOGUE } from '../db/seeds/seed-mall'
+import { mallPictureSvg, registerGoodsArt } from '../db/seeds/seed-mall-pictures'
 
 /** The mall's back office, played by hand: shipping an order, deciding an after-sale; and the pictures. */
 export const devMallRoutes: FastifyPluginAsyncTypebox = async (app) => {

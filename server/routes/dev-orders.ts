@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ReviewRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
-import { orderPictureSvg } from '../db/seed-orders'
+import { orderPictureSvg } from '../db/seeds/seed-orders'
 import { Refusal, ok } from '../lib/envelope'
 import { createOrderService, knownOrder } from '../services/orders'
 

@@ -3,7 +3,7 @@ import { EvaluationRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
 import { ok } from '../lib/envelope'
 import { knownOrder } from '../services/orders'
-import { CUSTOMER_AVATAR_PREFIX, customerAvatarSvg, customerAvatarUrl } from '../db/seed-reputation'
+import { CUSTOMER_AVATAR_PREFIX, customerAvatarSvg, customerAvatarUrl } from '../db/seeds/seed-reputation'
 import { createReputationService, readEvaluation } from '../services/reputation'
 
 /**

@@ -14,8 +14,8 @@ import {
   type TrainingRow,
   type TrainingType,
 } from '../db/training-repository'
-import { TRAINING_CLIP_PREFIX, TRAINING_PICTURE_PREFIX } from '../db/seed-training'
-import { trainingPictureSvg } from '../db/seed-training-pictures'
+import { TRAINING_CLIP_PREFIX, TRAINING_PICTURE_PREFIX } from '../db/seeds/seed-training'
+import { trainingPictureSvg } from '../db/seeds/seed-training-pictures'
 
 const NOT_FOUND = '该培训内容不存在或已下架'
 

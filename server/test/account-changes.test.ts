@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CODE_INVALID_TOKEN } from '../../src/types/api'
-import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seed'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seeds/seed'
 import { MINUTE, build, type TestServer } from './helpers'
 import { NEW_PHONE, REGISTER, registration } from './account-fixture'
 

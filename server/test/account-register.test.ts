@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RegisterRequest } from '../../src/types/account'
-import { DEMO_LOGIN } from '../db/seed'
+import { DEMO_LOGIN } from '../db/seeds/seed'
 import { CHINESE, build, type TestServer } from './helpers'
 import { NEW_PHONE, REGISTER, registration } from './account-fixture'
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
-import { migrations } from '../db/migrations'
+import { migrations } from '../db/migrations/migrations'
 import { build } from './helpers'
 
 const dirs: string[] = []

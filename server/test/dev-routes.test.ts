@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../db/seed'
+import { DEMO_LOGIN } from '../db/seeds/seed'
 import { CODE_FORBIDDEN, DEV_ROUTES_LOCAL_MSG, devRoutesWarning } from '../plugins/dev-routes'
 import { build } from './helpers'
 

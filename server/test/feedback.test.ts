@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { FEEDBACK_REFUSALS, FEEDBACK_TYPES } from '../routes/feedback'
 import { CHINESE, build, type TestServer } from './helpers'
 

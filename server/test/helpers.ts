@@ -1,7 +1,7 @@
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
-import { DEMO_LOGIN } from '../db/seed'
+import { DEMO_LOGIN } from '../db/seeds/seed'
 
 /** A fixed "now" for every test server: 2 June 2025, 09:00 in China. */
 export const T0 = Date.UTC(2025, 5, 2, 1, 0, 0)

@@ -11,7 +11,7 @@ import { ABANDONED_CLAIM_MS, IDEMPOTENCY_LIFETIME_MS } from '../db/idempotency-r
 import { createRepositories } from '../db/repositories'
 import { ok } from '../lib/envelope'
 import { contractsPlugin } from '../plugins/contracts'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { IDEMPOTENCY_REFUSALS, REPLAYED_HEADER, idempotencyPlugin } from '../plugins/idempotency'
 import { build, type TestServer } from './helpers'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seed'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seeds/seed'
 import { DAY, build } from './helpers'
 
 const LOGIN = '/web-api/engineer/person/login'

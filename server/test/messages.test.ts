@@ -4,7 +4,7 @@
  */
 
 import { describe, expect, it } from 'vitest'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { CHINESE, build } from './helpers'
 
 const LIST = '/web-api/base/data/message'

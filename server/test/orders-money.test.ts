@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderStatistics, PhotoSet, ServiceOrder } from '../../src/types/orders'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { centsToYuan, yuanToCents } from '../lib/money'
 import { build, type TestServer } from './helpers'
 

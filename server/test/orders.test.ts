@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PhotoSet, ServiceOrder } from '../../src/types/orders'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { CHINESE, build, type TestServer } from './helpers'
 
 const BASE = '/web-api/base/person/service/order'

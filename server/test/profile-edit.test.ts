@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { SECOND_LOGIN, THIRD_LOGIN } from '../db/seed'
+import { SECOND_LOGIN, THIRD_LOGIN } from '../db/seeds/seed'
 import { CHINESE, build, type TestServer } from './helpers'
 import { ID_NO } from './account-fixture'
 

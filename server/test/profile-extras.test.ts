@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { inviteRewardCents, toInviteRecord } from '../services/profile'
 import { CHINESE, build, type TestServer } from './helpers'
 import { REGISTER, registration } from './account-fixture'

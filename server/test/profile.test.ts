@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { build } from './helpers'
 
 const INFO = '/web-api/engineer/person/info'

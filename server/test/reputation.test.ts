@@ -6,7 +6,7 @@
 
 import { describe, expect, it } from 'vitest'
 import type { OrderStatistics } from '../../src/types/orders'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { CREDIT_RULE_KEYS, type CreditRuleKey } from '../db/reputation-repository'
 import type {
   CreditLog,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seed'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../db/seeds/seed'
 import { DAY, MINUTE, build, type TestServer } from './helpers'
 import { challenge } from './account-fixture'
 

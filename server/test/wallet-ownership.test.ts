@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { BalanceLog, BankCard, WithdrawalRecord } from '../../src/types/wallet'
-import { SECOND_LOGIN } from '../db/seed'
+import { SECOND_LOGIN } from '../db/seeds/seed'
 import { build, type TestServer } from './helpers'
 
 const CARDS = '/web-api/base/person/bank/page'

@@ -12,7 +12,7 @@ import { resetUploader, setUploader } from '../platform/upload'
 import { toast, toastOnce } from '../platform/ui'
 import { useAppStore } from '../store'
 import { signInDemo, useLocalServer } from '../test/local-server'
-import { SECOND_LOGIN } from '../../server/db/seed'
+import { SECOND_LOGIN } from '../../server/db/seeds/seed'
 import {
   FIRST_RETRY_MS,
   LAST_RETRY_MS,

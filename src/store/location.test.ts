@@ -12,7 +12,7 @@ import { createGeocoder, geocoder as appGeocoder, setGeocoder } from '../platfor
 import { PositionError, positioning as appPositioning, setPositioning } from '../platform/location'
 import { modal, toast } from '../platform/ui'
 import { useLocalServer } from '../test/local-server'
-import { DEMO_LOGIN } from '../../server/db/seed'
+import { DEMO_LOGIN } from '../../server/db/seeds/seed'
 import { KNOWN_STREETS } from '../../server/routes/dev-geocoder'
 
 // Types

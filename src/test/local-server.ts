@@ -9,7 +9,7 @@ import { flushPromises } from '@vue/test-utils'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { http } from '../api'
 import { useAppStore } from '../store'
-import { DEMO_LOGIN } from '../../server/db/seed'
+import { DEMO_LOGIN } from '../../server/db/seeds/seed'
 
 // Types
 import type { FastifyInstance } from 'fastify'

@@ -11,7 +11,7 @@ import { useAppStore } from '../store'
 import { useLocalServer } from './local-server'
 import { mountScreen } from './mount-screen'
 import { outboxSettled } from '../outbox'
-import { DEMO_LOGIN } from '../../server/db/seed'
+import { DEMO_LOGIN } from '../../server/db/seeds/seed'
 
 // Types
 import type { Component } from 'vue'

@@ -7,7 +7,7 @@ import { SMS_CODE_TYPE } from '../../api/person'
 import { http } from '../../api'
 import { toast } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 
 // Types
 import type { SmsCodeButtonProps } from './SmsCodeButton.vue'

@@ -18,7 +18,7 @@ import { useAppStore } from '../../store'
 import { showLoading, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seeds/seed'
 
 // Types
 import type { Navigator } from '../../nav'

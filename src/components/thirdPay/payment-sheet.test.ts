@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPayment, handOffFor } from '../../platform/payment'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 
 // Types
 import type { PayHandOff, PayMethod, PaymentStatus } from '../../types/wallet'

@@ -10,7 +10,7 @@ import { finishedUrls, keptEntries } from './entries'
 import { buildServer } from '../../../server/app'
 import { ImageDecodeError, setMedia, webMedia } from '../../platform/media'
 import { UploadError, resetUploader, setUploadHeaders, setUploader, xhrUpload } from '../../platform/upload'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { toast } from '../../platform/ui'
 
 // Types

@@ -15,7 +15,7 @@ import { modal, toast } from '../../platform/ui'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { COUNTERS, RATES, STATUS_BOXES } from '../../components/work-dashboard/dashboard-entries'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

@@ -24,7 +24,7 @@ import { launch } from '../../launch'
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
 import { deferred } from '../../test/deferred'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { KNOWN_STREETS } from '../../../server/routes/dev-geocoder'
 import { mountScreen } from '../../test/mount-screen'
 

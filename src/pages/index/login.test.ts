@@ -12,7 +12,7 @@ import { countdownText } from '../../composables/use-sms-countdown'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../config/pages'
 import { useLocalServer } from '../../test/local-server'
 import { shownTabPanel } from '../../test/tab-panels'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 
 // Types
 import type { Navigator } from '../../nav'

@@ -8,7 +8,7 @@ import { toast } from '../../platform/ui'
 import { getText } from '../../platform/storage'
 import { countdownText, SMS_COUNTDOWN_SECONDS } from '../../composables/use-sms-countdown'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import {
   CAPTCHA_DELAY_MS,
   ID_EXPIRED,

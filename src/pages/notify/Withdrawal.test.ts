@@ -14,8 +14,8 @@ import { createNavigator } from '../../nav/navigator'
 import { modal, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { LOCAL_BASE_URL, useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seed'
-import { WITHDRAW_HELP } from '../../../server/db/seed-wallet'
+import { DEMO_LOGIN, SECOND_LOGIN } from '../../../server/db/seeds/seed'
+import { WITHDRAW_HELP } from '../../../server/db/seeds/seed-wallet'
 
 // Types
 import type { Component } from 'vue'

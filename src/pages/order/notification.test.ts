@@ -16,7 +16,7 @@ import { useAppStore } from '../../store'
 import { toast } from '../../platform/ui'
 import { useLocalServer } from '../../test/local-server'
 import { END_MARKER_TEXT } from '../../composables/use-paged-list'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

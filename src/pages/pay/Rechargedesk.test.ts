@@ -15,7 +15,7 @@ import { setPaymentAdapter } from '../../platform/payment'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

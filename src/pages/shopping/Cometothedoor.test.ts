@@ -28,7 +28,7 @@ import {
 import { modal, toast, toastOnce } from '../../platform/ui'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { QUEUED_TEXT, outboxSettled } from '../../outbox'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

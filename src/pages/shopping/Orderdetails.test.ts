@@ -12,7 +12,7 @@ import { ENTRY_ROUTE } from '../../config/pages'
 import { toast, toastOnce } from '../../platform/ui'
 import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
-import { SECOND_LOGIN } from '../../../server/db/seed'
+import { SECOND_LOGIN } from '../../../server/db/seeds/seed'
 
 // Types
 import type { Navigator } from '../../nav'

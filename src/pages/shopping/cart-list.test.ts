@@ -21,7 +21,7 @@ import { useAppStore } from '../../store'
 import { modal, toast } from '../../platform/ui'
 import { formatYuan } from '../../utils/money'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { MALL_REFUSALS } from '../../../server/services/mall-orders'
 import { mountScreen } from '../../test/mount-screen'
 

@@ -13,7 +13,7 @@ import { getText } from '../../platform/storage'
 import { toast } from '../../platform/ui'
 import { LOGIN_ROUTE } from '../../config/pages'
 import { useLocalServer, usePhoneNetwork } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

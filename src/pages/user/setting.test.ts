@@ -15,7 +15,7 @@ import { STORAGE_KEYS, useAppStore } from '../../store'
 import { ENTRY_ROUTE } from '../../config/pages'
 import { APP_VERSION } from '../../config/app'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

@@ -14,7 +14,7 @@ import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { outboxSettled, submitStep } from '../../outbox'
 
 // Types

@@ -15,8 +15,8 @@ import { setMedia, webMedia } from '../../platform/media'
 import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
-import { pictureUrl } from '../../../server/db/seed-pictures'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
+import { pictureUrl } from '../../../server/db/seeds/seed-pictures'
 
 // Types
 import type { Navigator } from '../../nav'

@@ -14,7 +14,7 @@ import { createNavigator } from '../../nav/navigator'
 import { hideLoading, modal, showLoading, toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { useLocalServer } from '../../test/local-server'
-import { DEMO_LOGIN } from '../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { mountScreen } from '../../test/mount-screen'
 
 // Types

@@ -13,7 +13,7 @@ import { createNavigator } from '../../../nav/navigator'
 import { toast } from '../../../platform/ui'
 import { useAppStore } from '../../../store'
 import { useLocalServer, usePhoneNetwork } from '../../../test/local-server'
-import { DEMO_LOGIN } from '../../../../server/db/seed'
+import { DEMO_LOGIN } from '../../../../server/db/seeds/seed'
 import { resetUploader, setUploader } from '../../../platform/upload'
 import { mountScreen } from '../../../test/mount-screen'
 

@@ -4,7 +4,7 @@
  * Served read-only under `/dev/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../lib/markup'
+import { escapeMarkup } from '../../lib/markup'
 
 export const PICTURE_PREFIX = '/dev/pictures/'
 

@@ -1,6 +1,6 @@
-import { chinaDate } from '../../src/types/china-time'
-import type { Db } from './database'
-import type { Repositories } from './repositories'
+import { chinaDate } from '../../../src/types/china-time'
+import type { Db } from '../database'
+import type { Repositories } from '../repositories'
 import { HOME_BANNERS, mallPictureUrl, type GoodsArt } from './seed-mall-pictures'
 
 const DAY = 24 * 60 * 60 * 1000

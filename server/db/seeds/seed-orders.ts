@@ -1,7 +1,7 @@
-import { escapeMarkup } from '../lib/markup'
-import { ORDER_LEDGER_TITLES } from './ledger-repository'
-import type { FormItemRow, NewOrder } from './order-repository'
-import type { Repositories } from './repositories'
+import { escapeMarkup } from '../../lib/markup'
+import { ORDER_LEDGER_TITLES } from '../ledger-repository'
+import type { FormItemRow, NewOrder } from '../order-repository'
+import type { Repositories } from '../repositories'
 
 /**
  * The demo service orders: projects with their photo templates, open orders around Shenzhen and

@@ -1,5 +1,5 @@
-import type { Repositories } from './repositories'
-import type { MessageType } from './message-repository'
+import type { Repositories } from '../repositories'
+import type { MessageType } from '../message-repository'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR

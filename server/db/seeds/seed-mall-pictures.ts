@@ -4,7 +4,7 @@
  * Served read-only under `/dev/mall/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../lib/markup'
+import { escapeMarkup } from '../../lib/markup'
 
 export const MALL_PICTURE_PREFIX = '/dev/mall/pictures/'
 

@@ -1,6 +1,6 @@
-import type { Db } from './database'
-import { ORDER_LEDGER_TITLES } from './ledger-repository'
-import { WITHDRAWAL_LEDGER_TITLES } from './wallet-repository'
+import type { Db } from '../database'
+import { ORDER_LEDGER_TITLES } from '../ledger-repository'
+import { WITHDRAWAL_LEDGER_TITLES } from '../wallet-repository'
 
 /**
  * City-scale data on top of the demo data, for benches and for trying the app on realistic sizes

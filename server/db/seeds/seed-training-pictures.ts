@@ -4,8 +4,8 @@
  * bodies show. Served read-only under `/media/training/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../lib/markup'
-import { VIDEO } from './training-repository'
+import { escapeMarkup } from '../../lib/markup'
+import { VIDEO } from '../training-repository'
 import { TRAINING_SEED, trainingCoverName, type CoverMotif, type TrainingSeed } from './seed-training'
 
 function svg(width: number, height: number, body: string): string {

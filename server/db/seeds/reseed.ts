@@ -5,12 +5,12 @@
  */
 import { rmSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { hashPassword } from '../lib/password'
-import { openDatabase } from './database'
-import { createRepositories } from './repositories'
+import { hashPassword } from '../../lib/password'
+import { openDatabase } from '../database'
+import { createRepositories } from '../repositories'
 import { DEMO_LOGIN, seed } from './seed'
 import { SCALE_FIRST_PHONE, seedScale } from './seed-scale'
-import { dataPaths } from '../settings'
+import { dataPaths } from '../../settings'
 
 const { values } = parseArgs({ options: { scale: { type: 'string' } } })
 const scale = values.scale === undefined ? 0 : Number(values.scale)

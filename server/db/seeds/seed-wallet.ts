@@ -1,7 +1,7 @@
-import type { Db } from './database'
-import type { Repositories } from './repositories'
+import type { Db } from '../database'
+import type { Repositories } from '../repositories'
 import { pictureUrl } from './seed-pictures'
-import { MAX_BANK_CARDS, WITHDRAWAL_LEDGER_TITLES, cardHash, maskCard } from './wallet-repository'
+import { MAX_BANK_CARDS, WITHDRAWAL_LEDGER_TITLES, cardHash, maskCard } from '../wallet-repository'
 
 /**
  * The demo wallets, called inside the seed's transaction after the orders (whose income is already

@@ -1,5 +1,5 @@
-import { INVITE_BRIEF } from '../services/profile'
-import type { Repositories } from './repositories'
+import { INVITE_BRIEF } from '../../services/profile'
+import type { Repositories } from '../repositories'
 
 const DAY = 24 * 60 * 60 * 1000
 

@@ -1,5 +1,5 @@
 import type { Migration } from './migration'
-import { GRAMS_TOKENIZER } from './search-grams'
+import { GRAMS_TOKENIZER } from '../search-grams'
 
 /** The hall's open orders: in the hall, taken by no one, assigned to no one. */
 const OPEN = 'status = 10 AND assigned_to IS NULL'

@@ -1,9 +1,9 @@
-import { ORDER_STATUS } from '../../src/types/orders'
-import { creditPassedOrder, ruleForStar } from '../services/reputation'
-import type { Db } from './database'
-import { ORDER_LEDGER_TITLES } from './ledger-repository'
-import type { NewOrder } from './order-repository'
-import type { Repositories } from './repositories'
+import { ORDER_STATUS } from '../../../src/types/orders'
+import { creditPassedOrder, ruleForStar } from '../../services/reputation'
+import type { Db } from '../database'
+import { ORDER_LEDGER_TITLES } from '../ledger-repository'
+import type { NewOrder } from '../order-repository'
+import type { Repositories } from '../repositories'
 import { orderPictureUrl } from './seed-orders'
 
 /**

@@ -1,6 +1,6 @@
-import type { ConfigKey } from '../../src/types/api'
+import type { ConfigKey } from '../../../src/types/api'
 import { pictureUrl } from './seed-pictures'
-import type { NewDictionaryEntry } from './dictionary-repository'
+import type { NewDictionaryEntry } from '../dictionary-repository'
 
 /** Agreement and help pages, the invitation reward range, hot search words and the membership deposit. */
 export const configSeed: Record<ConfigKey, unknown> = {

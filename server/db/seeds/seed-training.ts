@@ -1,5 +1,5 @@
-import type { Repositories } from './repositories'
-import { ARTICLE, VIDEO, type TrainingType } from './training-repository'
+import type { Repositories } from '../repositories'
+import { ARTICLE, VIDEO, type TrainingType } from '../training-repository'
 
 /**
  * The training library of the demo data: short videos and articles about installing charging piles,
