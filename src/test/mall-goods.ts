@@ -62,3 +62,12 @@ export async function openScreen(screen: Component, url: string) {
   await settle()
   return { navigator, wrapper, ctx: context }
 }
+
+/** The goods page and the quick add, as the stand-in platform's routes are keyed. */
+export const PAGE = 'GET /base/goods/page'
+export const ADDED = 'POST /base/person/car/added'
+
+/** The goods names of the rows shown, in order. */
+export function rowNames(wrapper: { findAll(selector: string): { text(): string }[] }): string[] {
+  return wrapper.findAll('.goods-row__name').map((row) => row.text())
+}
