@@ -13,6 +13,54 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Type-aware checks: the rules that find real faults (a promise nobody waits for or catches, a
+  // condition the types say is always the same, a value in a template string that prints badly).
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // Only the rules: the preset's parser setting would take the place of the `.vue` parser.
+      ...tseslint.configs.recommendedTypeCheckedOnly.find((c) => c.name?.endsWith('type-checked-only'))
+        ?.rules,
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // A screen's hooks are fired and forgotten: `fire` has caught each promise it hands back.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'file', name: 'fire', path: 'src/nav/context.ts' }] },
+      ],
+      // A cast the types already imply is noise, not a fault; so is an `async` function without an
+      // `await` (Fastify's hooks are async by contract, and a function that promises keeps its type).
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // A test hands methods to `expect` and to `vi.mocked` without calling them, and its fetch
+    // stand-ins read the client's URLs (always strings) with `String(input)`.
+    files: ['**/*.test.ts', '**/*.e2e.ts', 'src/test/**/*.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-base-to-string': 'off' },
+  },
+  {
+    // The lint's TypeScript reads no single-file component (vue-tsc compiles them for the type-check),
+    // so what a component or its `<script>` exports shows here as an unresolved type: the checks for
+    // values of unknown type would flag every component and every mounted wrapper of a test.
+    files: ['**/*.vue', '**/*.test.ts', 'src/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -61,7 +61,7 @@ async function run(url: string): Promise<LighthouseRun> {
       speedIndex: metric('speed-index'),
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 

@@ -20,6 +20,7 @@ export interface LoadFigures {
   errors: number
 }
 
+// eslint-disable-next-line @typescript-eslint/no-misused-promises -- a failed run ends the child with its error, which the parent reports
 process.once('message', async (load: Load) => {
   let i = 0
   const result = await autocannon({

@@ -507,7 +507,7 @@ async function openHall(
   await cdp.send('Performance.enable')
 
   // Uploads go with the sign-in.
-  await photoPictures(page, baseUrl, server, String(login.token ?? ''))
+  await photoPictures(page, baseUrl, server, typeof login.token === 'string' ? login.token : '')
   await page.goto(`${baseUrl}/#/${HOME}`)
   await page.waitForFunction(`${HALL_ROWS} >= ${PAGE_SIZE}`, undefined, { timeout: 30_000 })
   await page.waitForLoadState('networkidle')

@@ -240,7 +240,7 @@ async function openPhone(
 /** Starts the app for the running test; it is torn down (and its errors reported) when the test ends. */
 export async function startApp(options: AppOptions = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'marovik-e2e-'))
-  const cleanups: (() => Promise<unknown> | unknown)[] = [() => rmSync(dir, { recursive: true, force: true })]
+  const cleanups: (() => unknown)[] = [() => rmSync(dir, { recursive: true, force: true })]
   const phones: Phone[] = []
 
   async function teardown() {

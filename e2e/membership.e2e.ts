@@ -74,7 +74,7 @@ describe('membership', () => {
       () =>
         new Promise<string>((resolve) => {
           const element = document.getElementById('result')!
-          const observer = new MutationObserver(() => resolve(element.textContent ?? ''))
+          const observer = new MutationObserver(() => resolve(element.textContent))
           observer.observe(element, { childList: true, characterData: true, subtree: true })
         }),
     )

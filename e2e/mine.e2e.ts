@@ -47,7 +47,7 @@ function figures(app: App) {
           const value = element.querySelector(
             '.mine-figure__value, .mine-rate__value, .mine-wallet__amount, .mine-wallet__figure',
           )
-          return [element.getAttribute('data-figure'), value?.textContent?.trim() ?? '']
+          return [element.getAttribute('data-figure') ?? '', value?.textContent.trim() ?? ''] as const
         }),
       ),
     )

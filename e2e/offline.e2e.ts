@@ -40,11 +40,11 @@ function keptAnswers(phone: Phone): Promise<string[]> {
         const open = indexedDB.open('marovik-kept-answers')
         // Opened before the app ever kept anything: make the store the app would have made.
         open.onupgradeneeded = () => open.result.createObjectStore('answers')
-        open.onerror = () => reject(open.error)
+        open.onerror = () => reject(open.error ?? new Error('the outbox database did not open'))
         open.onsuccess = () => {
           const db = open.result
           const request = db.transaction('answers').objectStore('answers').getAllKeys()
-          request.onerror = () => reject(request.error)
+          request.onerror = () => reject(request.error ?? new Error('the outbox keys were not read'))
           request.onsuccess = () => {
             db.close()
             resolve(request.result.map((key) => (Array.isArray(key) ? key.join('/') : String(key))))

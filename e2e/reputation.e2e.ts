@@ -57,9 +57,9 @@ function historyRows(app: App) {
     .locator('.history-row')
     .evaluateAll((rows) =>
       rows.map((row) => ({
-        title: row.querySelector('.history-row__title')?.textContent?.trim(),
-        time: row.querySelector('.history-row__time')?.textContent?.trim(),
-        change: row.querySelector('.history-row__change')?.textContent?.trim(),
+        title: row.querySelector('.history-row__title')?.textContent.trim(),
+        time: row.querySelector('.history-row__time')?.textContent.trim(),
+        change: row.querySelector('.history-row__change')?.textContent.trim(),
       })),
     )
 }

@@ -258,7 +258,7 @@ describe('avatar and name', () => {
     expect(await info()).toMatchObject({ avatar: shownUrl, nickname: '新昵称' })
     await expect.poll(() => app.hashRoute()).not.toBe(PERSONAL)
     const stored = await app.page.evaluate(
-      () => JSON.parse(localStorage.getItem('usfome') ?? '{}').user_avatar,
+      () => (JSON.parse(localStorage.getItem('usfome') ?? '{}') as { user_avatar?: unknown }).user_avatar,
     )
     expect(stored).toBe(shownUrl)
   })

@@ -83,7 +83,7 @@ describe('skills, badge and invitation', () => {
       chips.evaluateAll((items) =>
         items
           .filter((item) => item.classList.contains('skills__chip--active'))
-          .map((item) => item.textContent?.trim()),
+          .map((item) => item.textContent.trim()),
       )
     expect((await chosen()).length).toBe(before.skillArr?.length)
     // One more skill: the fifth.

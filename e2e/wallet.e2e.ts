@@ -29,9 +29,9 @@ describe('the wallet', () => {
         .locator('.ledger-row')
         .evaluateAll((rows) =>
           rows.map((row) => ({
-            title: row.querySelector('.ledger-row__title')?.textContent?.trim(),
-            createdAt: row.querySelector('.ledger-row__time')?.textContent?.trim(),
-            amount: row.querySelector('.ledger-row__amount')?.textContent?.trim(),
+            title: row.querySelector('.ledger-row__title')?.textContent.trim(),
+            createdAt: row.querySelector('.ledger-row__time')?.textContent.trim(),
+            amount: row.querySelector('.ledger-row__amount')?.textContent.trim(),
           })),
         )
 

@@ -161,7 +161,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         index: false,
         list: false,
         dotfiles: 'deny',
-        setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+        setHeaders: (res) => {
+          res.setHeader('x-content-type-options', 'nosniff')
+        },
       })
     }
 

@@ -36,6 +36,7 @@ export function launch(store: AppStore): void {
 
   if (store.token) {
     const stored = storage.getJson(STORAGE_KEYS.usfome, {}, storage.isRecord)
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
     push.setAlias({ alias: `${PUSH_ALIAS_PREFIX}${String(stored.id ?? '')}`, sequence: 1 })
     void store.handleLocation()
   }

@@ -84,7 +84,8 @@ function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
 export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): Promise<boolean> {
   const { container, top, frameRoute } = options
   const frame = container.querySelector(FRAME_SELECTOR)
-  let screenArrived = false
+  // Set in the download's callback, which the narrowing of `false` would not see.
+  let screenArrived = false as boolean
   const screen = options.screen?.then(
     () => void (screenArrived = true),
     // The screen's own host says that it failed, and offers to load it again.
@@ -94,7 +95,7 @@ export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): P
   const hydrate = frame !== null && top === frameRoute && screenArrived
   container.ownerDocument.querySelector(FRAME_RULES_SELECTOR)?.remove()
   makeApp(hydrate).mount(container)
-  if (hydrate && frame) {
+  if (hydrate) {
     frame.removeAttribute('inert')
     frame.removeAttribute('data-prerendered')
   }

@@ -127,7 +127,7 @@ export function createPagedList<Row extends object>(db: Db, spec: ListSpec): Pag
   made.push({ name: spec.name, keyset: spec.keyset, sql })
 
   let ends = remembered.get(db)
-  if (!ends) remembered.set(db, (ends = new Map()))
+  if (!ends) remembered.set(db, (ends = new Map<string, unknown[]>()))
   const store = ends
 
   const endKey = (params: Params, offset: number) =>

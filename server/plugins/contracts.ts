@@ -194,8 +194,11 @@ export function refusalText(root: SchemaNode, errors: ErrorObject[]): string {
       return `${label}不能重复`
     case 'unknown':
       return '请求参数不正确'
+    case 'format':
+    case 'many':
+    case 'pattern':
+      return `${label}格式不正确`
   }
-  return `${label}格式不正确`
 }
 
 /**

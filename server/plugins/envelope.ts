@@ -61,7 +61,8 @@ export const envelopePlugin = global('marovik-envelope', async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') done(null, undefined)
-    else parseJson(request, text, done)
+    // The default parser answers through `done`.
+    else void parseJson(request, text, done)
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

@@ -74,6 +74,7 @@ export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
   app.addHook('preSerialization', async (request, reply, payload) => {
     const claimed = request.idempotency
     if (claimed && !claimed.completed && reply.statusCode === 200 && isSuccess(payload)) {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the JSON serializer of a route answers text
       keys.complete(claimed.scope, claimed.key, String(reply.serialize(payload)))
       claimed.completed = true
     }

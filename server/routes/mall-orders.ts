@@ -80,7 +80,11 @@ export const mallOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { pageSize, offset } = pageWindow(query)
     const status = query.status ? Number(query.status) : null
     const { rows, total } = mall.orderPage(request.engineerId, status, pageSize, offset)
-    return paged(rows.map(service.toOrder), total, pageSize)
+    return paged(
+      rows.map((row) => service.toOrder(row)),
+      total,
+      pageSize,
+    )
   })
 
   app.get('/base/person/order/:id', { schema: MallOrderRoute, ...signedIn }, async (request) => {

@@ -75,6 +75,7 @@ export const reputationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const rules = reputation.creditRules()
       const values = Object.fromEntries(
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a rule missing from its table counts as none
         CREDIT_RULE_KEYS.map((key) => [key, rules[key]?.points ?? 0]),
       ) as Record<CreditRuleKey, number>
       const summary: CreditSummary = { ...creditOf(app.repos, request.engineerId), ...values }

@@ -89,7 +89,9 @@ export const trainingMediaRoutes: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     allowedPath: (path) => /^\/[a-z0-9-]+\.webm$/.test(path),
     maxAge: '1d',
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
   })
 
   servePictures(app, TRAINING_PICTURE_PREFIX, trainingPictureSvg)

@@ -184,7 +184,7 @@ export function toSecondLayout(row: PlacedOrderRow, viewerId: number | undefined
 export const SECOND_LAYOUT_TABS: ReadonlySet<OrderTab> = new Set<OrderTab>(['await', 'exception'])
 
 function photoSets(photos: PhotoRow[]): PhotoSet[] {
-  const sets: PhotoSet[] = []
+  const sets: (PhotoSet | undefined)[] = []
   for (const photo of photos) {
     if (photo.kind !== 'set') continue
     ;(sets[photo.set_no] ??= []).push({ name: photo.name, image: photo.url })

@@ -19,7 +19,7 @@ export type SmsType =
   (typeof SMS_TYPE)[keyof typeof SMS_TYPE] | (typeof SERVER_SMS_TYPE)[keyof typeof SERVER_SMS_TYPE]
 
 /** A type the code request may ask for. */
-export function isSmsType(value: number): value is SmsType {
+export function isSmsType(value: number): value is (typeof SMS_TYPE)[keyof typeof SMS_TYPE] {
   return (Object.values(SMS_TYPE) as number[]).includes(value)
 }
 

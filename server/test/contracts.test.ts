@@ -197,6 +197,7 @@ describe('malformed requests', () => {
           },
           payload: probe.payload === undefined ? undefined : JSON.stringify(probe.payload),
         })
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- JSON.stringify gives undefined for no payload
         const where = `${probe.method} ${probe.url.slice(0, 120)} ${JSON.stringify(probe.payload)?.slice(0, 80)} ${JSON.stringify(probe.headers ?? {}).slice(0, 80)}`
         if (res.statusCode >= 500) failures.push(`${where}: HTTP ${res.statusCode}`)
         if (!res.headers['content-type']?.toString().startsWith('application/json')) continue

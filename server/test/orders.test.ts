@@ -49,16 +49,12 @@ async function completion(
 
 /** The request of each action on an order, with a valid body. */
 const ACTIONS = {
-  appointment: async (_s: TestServer, _t: string, id: number) => [
-    'appointment',
-    { id, date: '2025-06-05 14:30' },
-  ],
-  going: async (_s: TestServer, _t: string, id: number) => ['going', { id }],
-  arrive: async (s: TestServer, _t: string, id: number) => [
-    'arrive',
-    { id, images: issue(s, 1, 2, `in${id}`) },
-  ],
-  over: async (s: TestServer, t: string, id: number) => ['over', await completion(s, t, id)],
+  appointment: async (_s: TestServer, _t: string, id: number) =>
+    ['appointment', { id, date: '2025-06-05 14:30' }] as const,
+  going: async (_s: TestServer, _t: string, id: number) => ['going', { id }] as const,
+  arrive: async (s: TestServer, _t: string, id: number) =>
+    ['arrive', { id, images: issue(s, 1, 2, `in${id}`) }] as const,
+  over: async (s: TestServer, t: string, id: number) => ['over', await completion(s, t, id)] as const,
 } as const
 
 describe('the order state machine', () => {

@@ -116,6 +116,7 @@ describe('credit', () => {
     expect(times).toEqual([...times].sort().reverse())
     // The rules' values are positive; the log's sign stands in `opera`.
     for (const key of CREDIT_RULE_KEYS) expect(v.credit[key], key).toBeGreaterThan(0)
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the test checks what the server sent
     expect(v.creditLog.every((log) => log.score > 0 && (log.opera === '+' || log.opera === '-'))).toBe(true)
 
     const page2 = (await s.get(`${CREDIT_PAGE}?pageNum=2&pageSize=15`, await s.login())).body

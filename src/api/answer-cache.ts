@@ -65,7 +65,7 @@ export function createAnswerCache(dbName = KEPT_ANSWERS_DB): AnswerCache {
         await open()('readwrite', (objects) => {
           const request = objects.openCursor()
           return new Promise<void>((resolve, reject) => {
-            request.onerror = () => reject(request.error)
+            request.onerror = () => reject(request.error ?? new Error('the kept answers were not read'))
             request.onsuccess = () => {
               const cursor = request.result
               if (!cursor) return resolve()

@@ -18,6 +18,7 @@ export const CART_REMOVE_PATH = '/base/person/car/remove'
 export async function fetchCart(): Promise<CartRow[]> {
   const answer = await http.get<Envelope<CartRow[] | null>>(CART_PAGE_PATH)
   const rows = answer.data.data
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return Array.isArray(rows) ? rows.filter((row) => typeof row === 'object' && row !== null) : []
 }
 

@@ -38,7 +38,7 @@ export function fetchGoodsPage(
   paging: Record<string, number>,
 ): Promise<HttpAnswer<PagedResult<Goods>>> {
   const params: QueryParams = { ...paging }
-  for (const [key, value] of Object.entries(query)) {
+  for (const [key, value] of Object.entries(query as QueryParams)) {
     if (value !== undefined) params[key] = value
   }
   return http.getPage<Goods>('/base/goods/page', params)
@@ -57,6 +57,7 @@ export async function fetchGoodsFigures(): Promise<GoodsPageFigures> {
   const count = Number(data.carNum)
   return {
     carNum: Number.isFinite(count) && count > 0 ? count : 0,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
     mobile: typeof data.mobile === 'string' ? data.mobile : String(data.mobile ?? ''),
   }
 }

@@ -16,11 +16,13 @@ export function fetchProfile(mark?: KeptMark): Promise<HttpAnswer<Envelope<Engin
 
 /** The profile's record from an answer; an absent or unreadable `data` counts as an empty record. */
 export async function loadProfile(mark?: KeptMark): Promise<EngineerInfo> {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return recordOf<EngineerInfo>((await fetchProfile(mark)).data?.data)
 }
 
 /** The statistics' record from an answer; an absent or unreadable `data` counts as an empty record. */
 export async function loadStatistics(mark?: KeptMark): Promise<Partial<OrderStatistics>> {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return recordOf<OrderStatistics>((await fetchStatistics(mark)).data?.data)
 }
 

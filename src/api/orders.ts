@@ -166,6 +166,7 @@ export const takeWaitingOrder = (id: number): Answer =>
 function keptName(kind: string, ...parts: unknown[]): string {
   return [
     kind,
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
     ...parts.map((part) => (typeof part === 'object' ? JSON.stringify(part) : String(part))),
   ].join(':')
 }

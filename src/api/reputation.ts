@@ -94,6 +94,7 @@ export function gaugeValue(percent: unknown): number {
 
 /** A value as the screens show it: empty when missing. */
 export function shown(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
   return value === undefined || value === null ? '' : String(value)
 }
 

@@ -11,6 +11,7 @@ import type { CancellationRequest, ProfileEditRequest, ProtocolAnswer, ProtocolT
 /** HTML of a protocol (the signing agreement); '' when the answer holds none. */
 export async function fetchProtocol(type: ProtocolType): Promise<string> {
   const answer = await http.get<ProtocolAnswer>(`/master/index/protocol?type=${encodeURIComponent(type)}`)
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   const content = answer.data?.content
   return typeof content === 'string' ? content : ''
 }

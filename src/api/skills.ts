@@ -67,7 +67,8 @@ export function saveBadge(badge: string): Promise<HttpAnswer<Envelope<unknown>>>
 
 /** Every invitation record; the server answers them all on one page. */
 export async function loadInviteRecords(): Promise<InviteRecord[]> {
-  const answer = await http.get<PagedResult<Partial<InviteRecord>>>('/engineer/person/invite')
+  const answer = await http.get<PagedResult<Partial<InviteRecord> | null>>('/engineer/person/invite')
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   const items = Array.isArray(answer.data?.items) ? answer.data.items : []
   return items.map((item) => ({
     avatar: text(item?.avatar),

@@ -31,6 +31,7 @@ export function fetchTrainingPage(
 /** One item in full; a refused or empty answer gives an empty record. */
 export async function fetchTrainingItem(id: string): Promise<TrainingItem> {
   const answer = await http.get<Envelope<TrainingItem | null>>(`/base/data/train/${encodeURIComponent(id)}`)
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   const data = answer.data?.data
   return data && typeof data === 'object' && !Array.isArray(data) ? data : {}
 }

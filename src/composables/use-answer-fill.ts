@@ -37,6 +37,7 @@ export function useAnswerFill<T extends object>(form: T | Ref<T>) {
     else record[key] = value
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- JSON.stringify gives undefined for undefined
   const snapshot = (key: string) => JSON.stringify(read(key)) ?? ''
   /** What each answer still awaited saw of the fields: a fill's own writes are no edit to the others. */
   const waiting = new Set<Map<string, string>>()

@@ -76,6 +76,7 @@ function numberOf(value: unknown): number | undefined {
 }
 
 function bodyOf(answer: HttpAnswer<unknown>): Body {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a screen's loader may answer nothing
   const body = answer?.data
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
 }

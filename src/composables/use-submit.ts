@@ -23,6 +23,7 @@ export function useSubmit<A extends unknown[]>(handler: (...args: A) => unknown)
       // Refused: the request layer has told why; everything typed stays for another try.
       held = false
     } finally {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- hold() may set it while the handler runs
       if (!held) busy.value = false
     }
   }

@@ -77,6 +77,7 @@ function readSnapshot(session?: SessionPort): Snapshot | null {
     if (typeof value.session !== 'string' || !Array.isArray(value.stack)) return null
     const stack = value.stack.filter(
       (item) =>
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the saved stack is read back from session storage
         item && typeof item.route === 'string' && findPage(item.route) && typeof item.query === 'object',
     )
     return stack.length === value.stack.length && stack.length > 0 ? { session: value.session, stack } : null
@@ -298,7 +299,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       historyNow.navSession === snapshot.session &&
       historyNow.depth === snapshot.stack.length &&
       (!fromUrl || sameLocation(fromUrl, last))
-    if (restoring && snapshot) {
+    if (restoring) {
       sessionId = snapshot.session
       commit(snapshot.stack.map(entryFor))
       return
@@ -341,8 +342,8 @@ export function browserPorts(): Required<NavigatorOptions> {
   const key = 'nav-stack'
   return {
     history: {
-      get state() {
-        return window.history.state
+      get state(): unknown {
+        return window.history.state as unknown
       },
       get hash() {
         return window.location.hash

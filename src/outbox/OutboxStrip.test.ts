@@ -64,7 +64,7 @@ describe('the queue view', () => {
     expect(states[0]).toMatch(/^已上传 \d{2}:\d{2}$/)
     expect(states[1]).toBe('未能提交：当前订单状态不能出发')
     const buttons = Array.from(rows()[1]!.querySelectorAll('button')).map((button) =>
-      button.textContent?.trim(),
+      button.textContent.trim(),
     )
     expect(buttons).toEqual(['重试', '放弃'])
 

@@ -468,7 +468,7 @@ export async function outboxSettled(): Promise<void> {
   while (underway.size || orderRuns.size) {
     await Promise.allSettled([...underway, ...orderRuns.values()])
   }
-  await inOrder(async () => undefined)
+  await inOrder(() => Promise.resolve())
 }
 
 /** Stops the outbox and forgets everything in memory (every test starts afresh). */

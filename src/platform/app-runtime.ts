@@ -16,6 +16,7 @@ export function webRuntime(nav: BadgingNavigator | undefined = globalThis.naviga
   return {
     setAppBadge(value) {
       try {
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every browser has the Badging API
         const pending = value > 0 ? nav?.setAppBadge?.(value) : nav?.clearAppBadge?.()
         // A page that is not an installed app may be refused the badge; there is nothing to show then.
         pending?.catch(() => {})

@@ -26,6 +26,7 @@ function copyWithTextArea(text: string): boolean {
     return false
   } finally {
     area.remove()
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the element in focus may have no focus()
     active?.focus?.()
   }
 }
@@ -34,6 +35,7 @@ export const webClipboard: Clipboard = {
   async copyText(text) {
     if (!text) return false
     try {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- insecure pages and older WebViews have no clipboard
       if (navigator.clipboard?.writeText) {
         await navigator.clipboard.writeText(text)
         return true

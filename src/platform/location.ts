@@ -52,11 +52,12 @@ const PERMISSION_DENIED = 1
 export async function toGcj02(longitude: number, latitude: number): Promise<Position> {
   const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { lng: lng ?? longitude, lat: lat ?? latitude }
+  return { lng, lat }
 }
 
 /** Positioning through the browser's Geolocation (the web build and the native web view). */
 export function browserPositioning(
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every runtime has a navigator
   geolocation: Geolocation | null | undefined = globalThis.navigator?.geolocation,
 ): Positioning {
   return {
@@ -69,7 +70,7 @@ export function browserPositioning(
         try {
           geolocation.getCurrentPosition(
             (found) =>
-              toGcj02(found.coords.longitude, found.coords.latitude).then(resolve, () =>
+              void toGcj02(found.coords.longitude, found.coords.latitude).then(resolve, () =>
                 reject(new PositionError('unavailable')),
               ),
             (error) => reject(new PositionError(error.code === PERMISSION_DENIED ? 'denied' : 'unavailable')),

@@ -105,8 +105,10 @@ export function webNotificationPermission(
   notification: BrowserNotification | undefined = globalThis.Notification,
 ): NotificationPermission {
   return {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every browser has notifications
     isEnabled: () => Promise.resolve(!notification || notification.permission === 'granted'),
     openSettings: () => {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every browser has notifications
       if (notification?.permission === 'default' && notification.requestPermission) {
         // The browser's own dialog; a refusal there leaves only the site settings.
         void notification

@@ -70,7 +70,7 @@ export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingConte
 /** A canvas of the upload's size: its 2D context and its JPEG encoder. */
 export interface Surface {
   context: Context2D
-  toJpeg(quality: number): Promise<Blob | null>
+  toJpeg: (quality: number) => Promise<Blob | null>
 }
 
 /**

@@ -11,6 +11,7 @@ export interface KeyValueStorage {
 
 function webStorage(): KeyValueStorage | null {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every runtime has local storage
     return globalThis.localStorage ?? null
   } catch {
     return null

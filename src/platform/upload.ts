@@ -107,7 +107,7 @@ export const xhrUpload: Uploader = (request) =>
       try {
         resolve(readUploadAnswer(xhr.responseText))
       } catch (error) {
-        reject(error)
+        reject(error instanceof Error ? error : new UploadError('unreadable'))
       }
     }
     xhr.onerror = () => reject(new UploadError('network'))

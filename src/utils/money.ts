@@ -9,6 +9,7 @@
  */
 export function toCents(yuan: unknown): number {
   const text =
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
     typeof yuan === 'number' ? (Number.isFinite(yuan) ? String(yuan) : '') : String(yuan ?? '').trim()
   const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(
     text.includes('e') || text.includes('E') ? expand(text) : text,

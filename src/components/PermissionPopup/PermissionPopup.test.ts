@@ -54,7 +54,7 @@ function mountPopup(permissionID: PermissionKind) {
 function shownText(): string | null {
   const popup = document.body.querySelector<HTMLElement>('.permission-popup')
   if (!popup || popup.style.display === 'none') return null
-  return popup.textContent?.trim() ?? ''
+  return popup.textContent.trim()
 }
 
 beforeEach(() => {

@@ -145,6 +145,7 @@ export function orderRequest(
 export function addressLine(
   address: Pick<DeliveryAddress, 'province' | 'city' | 'area' | 'address'>,
 ): string {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.address ?? ''}`
 }
 

@@ -29,6 +29,7 @@ export function currentVariant(goods: Goods): SkuEntry | null {
   const key = specKey(goods.specArr ?? [])
   const entry = key === null ? undefined : goods.skuMap?.[key]
   if (!entry || typeof entry !== 'object') return null
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return { ...entry, spec: String(entry.spec ?? ''), stock: Number(entry.stock) || 0 }
 }
 

@@ -92,9 +92,12 @@ function present(value: unknown): value is string | number {
 
 /** The time lines of the detail screen, in order, each with its condition. */
 export function timeLines(order: MallOrder): { label: string; value: string }[] {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   const lines = [{ label: '下单时间: ', value: String(order.createdAt ?? '') }]
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   if (order.status === -1) lines.push({ label: '取消时间: ', value: String(order.cancelAt ?? '') })
   if (present(order.payAt)) lines.push({ label: '支付时间: ', value: String(order.payAt) })
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   lines.push({ label: '发货时间: ', value: String(order.deliverAt ?? '') })
   return lines
 }

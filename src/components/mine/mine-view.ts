@@ -38,6 +38,7 @@ export function mineFigure(value: unknown, kind: 'money' | 'score', loaded = tru
   const amount = numberOf(value)
   if (!Number.isFinite(amount)) return MISSING_FIGURE
   const counts = kind === 'money' ? amount > 0 : amount >= 1
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
   return counts ? String(value).trim() : '0'
 }
 
@@ -85,6 +86,7 @@ export function reviewPicture(profile: EngineerInfo): 'reviewing' | 'rejected' |
 /** The credit score's screen with the score exactly as received. */
 export function creditRoute(statistics: Statistics): string {
   const credit = statistics.credit as unknown
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
   const received = credit === undefined || credit === null ? '' : String(credit)
   return buildUrl('pages/user/my-Creditscore', { nuw: received })
 }

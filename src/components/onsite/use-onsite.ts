@@ -128,6 +128,7 @@ export function createOnsite() {
   /** The project's photo template; a failure is thrown (the request layer has said why). */
   async function readTemplate(projectId: number): Promise<PhotoSet | null> {
     const answer = await getPhotoTemplates(projectId, true)
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
     const first = answer.data.data?.[0]
     return Array.isArray(first) ? first : null
   }
@@ -135,6 +136,7 @@ export function createOnsite() {
   async function readOrder() {
     const answer = await getOrder(orderId.value, { lng: store.lng, lat: store.lat }, mark)
     const found = answer.data.data
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
     if (typeof found !== 'object' || found === null) throw new Error('no order in the answer')
     order.value = found
   }
@@ -370,7 +372,8 @@ export function createOnsite() {
     const target = order.value
     if (!target) return
     const opened = routePlanner.plan({
-      from: { lat: store.lat, lng: store.lng, name: String(store.regeocode ?? '') },
+      from: { lat: store.lat, lng: store.lng, name: store.regeocode },
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
       to: { lat: target.lat ?? '', lng: target.lng ?? '', name: String(target.address ?? '') },
       mode: 'drive',
     })

@@ -23,6 +23,7 @@ export function useProfileSave(backDelayMs: number) {
   const { busy, submit, hold } = useSubmit(async (edit: ProfileEdit) => {
     const answer = await editProfile(edit)
     hold()
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
     toast(answer.data?.msg ?? '')
     backTimer = setTimeout(() => navigateBack(), backDelayMs)
   })

@@ -87,7 +87,8 @@ describe('the registration picker', () => {
     const store = useAppStore()
     store.choose_location_address = { province: '广东省', city: '深圳市', district: '南山区' }
     const picker = await openPicker('region')
-    await picker.findComponent(Picker).vm.$emit('update:modelValue', ['440000', '440300', '440304'])
+    picker.findComponent(Picker).vm.$emit('update:modelValue', ['440000', '440300', '440304'])
+    await flushPromises()
     store.choose_location_address = { province: '北京市', city: '', district: '东城区' }
 
     await picker.vm.open('region')

@@ -12,7 +12,7 @@ import frontPlaceholder from '../../static/my/lift.svg'
 import backPlaceholder from '../../static/my/right.svg'
 
 // Types
-import type { RegionChoice } from '../region-date-picker/RegionDatePicker.vue'
+import type { RegionChoice } from '../region-date-picker/region-choice'
 import type { RegisterRequest } from '../../types/account'
 
 export { IMGCODE_KEY, captchaId, keepCaptchaId } from './captcha-id'

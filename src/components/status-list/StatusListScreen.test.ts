@@ -131,6 +131,7 @@ function shownRow(row: ReturnType<List['rows']>[number]) {
 function expectedRow(order: SecondLayoutOrder, config: StatusScreenConfig) {
   const { layout, header, picture, status } = config.fields
   const second = layout === 'second'
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a list row of the server may carry no goods
   const goods = order.goods_list?.[0]
   const income = String(second ? order.earnings_money : order.dispatch)
   return {

@@ -51,6 +51,7 @@ export type ListOrder = Partial<ServiceOrder & SecondLayoutFields>
 export const PLACEHOLDER_PICTURE: string = placeholderPicture
 
 function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
   return value === undefined || value === null ? '' : String(value)
 }
 

@@ -52,6 +52,7 @@ export function earningText(record: WalletRecord | null, field: EarningField): s
 
 /** The frozen amount as sent, for the frozen-amount screen's query; empty while unknown. */
 export function freezeText(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
   return value === undefined || value === null ? '' : String(value)
 }
 

@@ -65,6 +65,7 @@ export function isOnDuty(work: unknown): boolean {
 /** A figure of the statistics as sent, or the empty text before the first answer. */
 export function figure(statistics: Partial<OrderStatistics>, field: StatisticsField): string {
   const value = statistics[field]
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return value === undefined || value === null ? '' : String(value)
 }
 

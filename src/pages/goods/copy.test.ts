@@ -81,8 +81,9 @@ describe('more-status screen', () => {
     expect(picker.exists()).toBe(true)
 
     // The engineer turns the wheels to 5 March 2027, 9:07 and confirms.
-    await picker.vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
-    await document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
+    picker.vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    await flushPromises()
+    document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
     await screen.settled()
 
     expect(screen.sent()).toEqual([
@@ -102,7 +103,8 @@ describe('more-status screen', () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     screen.server.requests.length = 0
     await screen.wrapper.find('.more-status__appoint').trigger('click')
-    await screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    await flushPromises()
     document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
     await screen.settled()
 
@@ -129,7 +131,8 @@ describe('more-status screen', () => {
     await screen.wrapper.find('.more-status__appoint').trigger('click')
     const picker = screen.wrapper.findComponent(Picker)
 
-    await picker.vm.$emit('update:modelValue', ['2026', '6', '9', '8', '5'])
+    picker.vm.$emit('update:modelValue', ['2026', '6', '9', '8', '5'])
+    await flushPromises()
     document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
     await screen.settled()
     vi.useRealTimers()
@@ -228,7 +231,8 @@ describe('more-status screen', () => {
         (button) => screen.wrapper.find(button).attributes('disabled') !== undefined,
       )
     await screen.wrapper.find('.more-status__appoint').trigger('click')
-    await screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
+    await flushPromises()
     const release = network.holdAnswers()
     document.querySelector<HTMLElement>('.appointment-picker .van-picker__confirm')?.click()
     // The picker hands out its confirm on the next tick.

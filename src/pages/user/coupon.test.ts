@@ -125,9 +125,9 @@ describe('mall order list', () => {
     const choices = Array.from(
       document.querySelectorAll<HTMLElement>('.order-payment .van-action-sheet__item'),
     )
-    expect(choices.map((item) => item.textContent?.trim())).toEqual(['微信支付', '支付宝支付', '余额支付'])
+    expect(choices.map((item) => item.textContent.trim())).toEqual(['微信支付', '支付宝支付', '余额支付'])
     screen.server.requests.length = 0
-    choices.find((item) => item.textContent?.trim() === method)!.click()
+    choices.find((item) => item.textContent.trim() === method)!.click()
     await screen.settled()
 
     const pay = screen.server.requests.find((request) => request.url === '/web-api/base/person/order/pay')

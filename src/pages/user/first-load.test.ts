@@ -160,7 +160,7 @@ describe('figures that have not come', () => {
     release()
     await phone.settled()
     const price = phone.server.app.repos.config.getMany(['vip_amount']).vip_amount
-    expect(button().text()).toBe(`立即支付${price}元`)
+    expect(button().text()).toBe(`立即支付${String(price)}元`)
     expect(button().attributes('disabled')).toBeUndefined()
   })
 })

@@ -24,6 +24,7 @@ export const MINE_MENU: readonly MineMenuEntry[] = [
   {
     label: '邀请有礼',
     icon: 'gift-o',
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
     to: (profile) => `pages/user/addressone?req_code=${encodeURIComponent(String(profile.invite ?? ''))}`,
     guard: 'now',
   },
