@@ -10,6 +10,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { http } from '../api'
 import { resetUploader, setUploader } from '../platform/upload'
 import { toast, toastOnce } from '../platform/ui'
+import { isOnline, setOnline } from '../platform/network'
 import { useAppStore } from '../store'
 import { signInDemo, useLocalServer } from '../test/local-server'
 import { SECOND_LOGIN } from '../../server/db/seed'
@@ -36,6 +37,7 @@ const TAKEN = 103
 const APPOINTED = 105
 
 let server: LocalServer
+/** Whether the phone's requests reach the server; the app's network flag is driven beside it. */
 let online = true
 /** What left the phone, in order: "POST <last path part> <key>" or "upload <key>". */
 let sent: string[] = []
@@ -49,7 +51,6 @@ beforeEach(async () => {
   online = true
   sent = []
   loseAnswer = new Set()
-  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
   server = await useLocalServer()
   await signInDemo(server)
   http.configure({
@@ -85,9 +86,16 @@ async function settle() {
   }
 }
 
+async function goOffline() {
+  online = false
+  setOnline(false)
+  await flushPromises()
+}
+
 async function goOnline() {
   online = true
-  window.dispatchEvent(new Event('online'))
+  setOnline(true)
+  await vi.waitFor(() => expect(isOnline()).toBe(true))
   await settle()
 }
 
@@ -103,7 +111,7 @@ const step = (content: Omit<StepContent, 'orderNo'>): StepContent => ({
 
 describe('sending', () => {
   it("sends an order's steps in order once the network is back, each photo before its step, each with its key", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await saveDraft(1, APPOINTED, { checkIn: [photo('photo-a1'), photo('photo-a2')], sets: [], other: [] })
     expect(await submitStep(step({ kind: 'going', orderId: APPOINTED }))).toBe('queued')
@@ -138,6 +146,7 @@ describe('sending', () => {
     expect(statusOf(APPOINTED)).toBe(17)
 
     // Done again, the departure would be refused now that the order is on its way; it is answered as the first.
+    await goOffline()
     await goOnline()
     const [queued] = useOutbox().steps.value
     expect(sent).toEqual([`POST going ${queued!.id}`, `POST going ${queued!.id}`])
@@ -163,7 +172,7 @@ describe('sending', () => {
 
 describe('refusals', () => {
   it("stops the refused order's queue with the server's message while other orders go on; retry, then discard", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: TAKEN }))
     await submitStep(step({ kind: 'appointment', orderId: TAKEN, date: '2027-3-5 9:7' }))
@@ -204,7 +213,7 @@ describe('refusals', () => {
 
 describe('on the phone', () => {
   it('survives a restart: the queue is read back and sent at start', async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: APPOINTED }))
     await settle()
@@ -212,6 +221,7 @@ describe('on the phone', () => {
     resetOutbox()
     expect(useOutbox().unsent.value.map((queued) => queued.kind)).toEqual([])
     online = true
+    setOnline(true)
     startOutbox()
     await settle()
     expect(statusOf(APPOINTED)).toBe(17)
@@ -219,7 +229,7 @@ describe('on the phone', () => {
   })
 
   it("keeps each engineer's queue to themselves, and sends it at that engineer's next sign-in", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: APPOINTED }))
     const store = useAppStore()

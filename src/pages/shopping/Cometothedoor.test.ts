@@ -20,6 +20,7 @@ import {
   PERMISSION_HELD,
 } from '../../platform/permissions'
 import { UploadError, resetUploader, setUploader } from '../../platform/upload'
+import { setOnline } from '../../platform/network'
 import {
   amapNavigationUrl,
   routePlanner as appRoutePlanner,
@@ -389,8 +390,11 @@ describe('a step whose answer is lost', () => {
     expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
     expect(actionPosts()).toEqual([])
 
+    // The network goes and comes back.
     network.rewrites.clear()
-    window.dispatchEvent(new Event('online'))
+    setOnline(false)
+    await flushPromises()
+    setOnline(true)
     await settle()
     expect(actionPosts()).toEqual([row.path])
     expect(server.app.repos.orders.findById(row.id)?.status).toBe(row.after)
