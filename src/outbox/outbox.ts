@@ -101,6 +101,14 @@ function track<T>(work: Promise<T>): Promise<T> {
   return work
 }
 const sentListeners = new Set<(step: OutboxStep) => void>()
+const photoListeners = new Set<(photo: UploadedPhoto) => void>()
+
+/** A queued photo the outbox has uploaded: the screens showing it mark it as uploaded. */
+export interface UploadedPhoto {
+  orderId: number
+  photoId: string
+  url: string
+}
 /** Steps whose screen waits for them (`submitStep`): their screen follows them itself. */
 const awaited = new Set<string>()
 
@@ -233,6 +241,8 @@ async function uploadPhotos(step: OutboxStep): Promise<Map<string, string>> {
     })
     urls.set(id, answer.data.url)
     await keepPhotoUrl(step.engineerId, step.orderId, id, answer.data.url)
+    const uploaded: UploadedPhoto = { orderId: step.orderId, photoId: id, url: answer.data.url }
+    for (const listener of photoListeners) listener(uploaded)
   }
   return urls
 }
@@ -484,6 +494,12 @@ export function onStepSent(listener: (step: OutboxStep) => void): () => void {
   return () => sentListeners.delete(listener)
 }
 
+/** Calls `listener` with every photo the queue uploads from now on; answers the function that stops it. */
+export function onPhotoUploaded(listener: (photo: UploadedPhoto) => void): () => void {
+  photoListeners.add(listener)
+  return () => photoListeners.delete(listener)
+}
+
 /**
  * Starts the outbox once: it follows the signed-in engineer (loading their queue and sending it),
  * and sends again when the network comes back.
@@ -545,6 +561,7 @@ export function resetOutbox(): void {
   underway.clear()
   awaited.clear()
   sentListeners.clear()
+  photoListeners.clear()
   prunedFor.clear()
   forgetDatabase()
 }
