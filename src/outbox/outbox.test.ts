@@ -25,7 +25,7 @@ import {
   submitStep,
   useOutbox,
 } from './outbox'
-import { saveDraft } from './drafts'
+import { DRAFT_KEPT_MS, listDrafts, readPhotos, saveDraft } from './drafts'
 
 // Types
 import type { LocalServer } from '../test/local-server'
@@ -250,5 +250,68 @@ describe('on the phone', () => {
     await settle()
     expect(statusOf(APPOINTED)).toBe(17)
     expect(useOutbox().steps.value.map((done) => done.state)).toEqual(['sent'])
+  })
+})
+
+describe('photo drafts nobody will hand in', () => {
+  const draftOf = (id: string) => ({ checkIn: [photo(id)], sets: [], other: [] })
+  /** Saves a draft as it was saved `age` ms ago. */
+  async function saveAged(engineer: number, orderId: number, age: number) {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - age })
+    try {
+      await saveDraft(engineer, orderId, draftOf(`photo-${engineer}-${orderId}`))
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+  const kept = async () => (await listDrafts()).map((draft) => `${draft.engineerId}/${draft.orderId}`).sort()
+  /** The app starting again: the queue read back, and the drafts looked through in idle time. */
+  async function restart() {
+    await settle()
+    resetOutbox()
+    startOutbox()
+    await settle()
+  }
+  const reassign = (orderId: number) =>
+    server.app.db.prepare('UPDATE service_orders SET engineer_id = 2 WHERE id = ?').run(orderId)
+
+  it('go at start: those of orders taken away, handed in or done, and those untouched for a month', async () => {
+    // 103 gets a step refused and stays with it; 107 is still to be worked on.
+    await goOffline()
+    startOutbox()
+    await submitStep(step({ kind: 'going', orderId: TAKEN }))
+    for (const orderId of [TAKEN, 106, 107, 109, 111])
+      await saveDraft(1, orderId, draftOf(`photo-${orderId}`))
+    await saveAged(1, APPOINTED, DRAFT_KEPT_MS + 60_000)
+    await saveAged(2, 201, DRAFT_KEPT_MS + 60_000)
+    await saveAged(2, 202, DRAFT_KEPT_MS - 60_000)
+    reassign(106)
+    reassign(TAKEN)
+    await goOnline()
+    expect(useOutbox().unsent.value.map((queued) => [queued.orderId, queued.state])).toEqual([
+      [TAKEN, 'failed'],
+    ])
+
+    await restart()
+    expect(await kept()).toEqual([`1/${TAKEN}`, '1/107', '2/202'])
+    // The photos only a forgotten draft kept go with it.
+    expect([...(await readPhotos(1, 109, ['photo-109'])).keys()]).toEqual([])
+    expect([...(await readPhotos(1, TAKEN, [`photo-${TAKEN}`])).keys()]).toEqual([`photo-${TAKEN}`])
+  })
+
+  it('go offline only by their age, and drafts kept before they were dated start their month now', async () => {
+    await saveAged(1, 109, DRAFT_KEPT_MS + 60_000)
+    await saveDraft(1, 111, draftOf('photo-111'))
+    await goOffline()
+    await restart()
+    expect(await kept()).toEqual(['1/111'])
+
+    // A draft without its date is dated, not forgotten.
+    const { write, draftKey } = await import('./outbox-db')
+    await write(draftKey(1, 107), { checkIn: ['photo-107'], sets: [], other: [] })
+    await restart()
+    expect((await listDrafts()).find((draft) => draft.orderId === 107)?.savedAt).toBeGreaterThan(
+      Date.now() - 60_000,
+    )
   })
 })

@@ -211,7 +211,7 @@ async function pruneDrafts(id: number, now = Date.now()): Promise<void> {
     try {
       if (!draft.savedAt) await dateDraft(draft.engineerId, draft.orderId, now)
       else if (now - draft.savedAt > DRAFT_KEPT_MS) await forgetDraft(draft.engineerId, draft.orderId)
-      else if (own && !offline() && (await closedToEngineer(draft.orderId)) && !hasUnsentStep(draft.orderId))
+      else if (own && !offline() && (await closedToEngineer(draft.orderId)))
         await forgetDraft(id, draft.orderId)
     } catch {
       // Left as it is; the next start looks again.

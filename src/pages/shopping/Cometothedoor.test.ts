@@ -466,6 +466,38 @@ describe('photo drafts', () => {
     expect(mainButton(again).text()).toBe('服务完成')
   })
 
+  it('shows the photos the outbox has uploaded as uploaded at once, even when their step is then refused', async () => {
+    let reachable = false
+    let count = 0
+    setUploader(async () => {
+      if (!reachable) throw new UploadError('network')
+      const url = `/uploads/queued-${++count}.jpg`
+      server.app.repos.files.recordUpload(null, url)
+      return { code: 0, msg: '', data: { url } }
+    })
+    const screen = await openOrder(107)
+    const network = usePhoneNetwork(server)
+    for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
+    const slots = screen.findAll('.photo-slot').length
+    expect(screen.findAll('.photo-slot .upload-grid__waiting')).toHaveLength(slots)
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(screen.find('.outbox-strip').text()).toContain('待上传 1')
+
+    // The network comes back; the photos go up, and the hand-in is refused.
+    reachable = true
+    network.rewrites.set('/web-api/base/person/service/order/over', 'refuse')
+    setOnline(false)
+    await flushPromises()
+    setOnline(true)
+    await settle()
+    expect(screen.find('.outbox-strip').text()).toMatch(/待上传 1\s*1项未能提交/)
+    expect(screen.findAll('.photo-slot .upload-grid__waiting')).toHaveLength(0)
+    expect(pictures(screen, '.photo-slot')).toEqual(
+      Array.from({ length: slots }, (_, index) => `/uploads/queued-${index + 1}.jpg`),
+    )
+  })
+
   it('after a rejected review brings the handed-in photos back, so that only a rejected one is taken again', async () => {
     const order = (await http.get<{ data: ServiceOrder }>('/base/person/service/order/108')).data.data
     const handed = order.overArr![0]!.map((slot) => slot.image)
