@@ -16,7 +16,7 @@ import { dropFailedLoads, idleLoaded, startApp } from './harness'
 import { DIST } from './paths'
 
 // Types
-import type { CDPSession } from 'playwright-core'
+import type { CDPSession, Route } from 'playwright-core'
 import type { App, Phone } from './harness'
 
 const HOME = 'pages/index/index'
@@ -193,6 +193,35 @@ describe('the installed app', () => {
     await expect.poll(() => offlineBar(app).innerText()).toBe('网络不可用')
     await app.context.setOffline(false)
     await expect.poll(() => offlineBar(app).count()).toBe(0)
+  })
+
+  it('puts up the bar on a Wi-Fi that reaches nothing, and takes it down by itself once the server answers', async () => {
+    const app = await startApp()
+    await app.signIn()
+    await app.open('pages/user/user')
+    await app.waitForRoute('pages/user/user')
+    await expect.poll(() => keptAnswers(app)).toEqual(expect.arrayContaining(['1/profile', '1/statistics']))
+    expect(await offlineBar(app).count()).toBe(0)
+    await idleLoaded(app)
+
+    // The phone stays connected, but nothing of the API answers.
+    const cut = (route: Route) => route.abort('internetdisconnected')
+    await app.page.route('**/web-api/**', cut)
+    expect(await app.page.evaluate(() => navigator.onLine)).toBe(true)
+    await app.page.reload()
+    await app.waitForRoute('pages/user/user')
+    await expect.poll(() => offlineBar(app).locator('.offline-bar__offline').innerText()).toBe('网络不可用')
+    await expect.poll(() => offlineBar(app).locator('.offline-bar__kept').innerText()).toMatch(KEPT_MARK)
+    await app.page.screenshot({ path: '/tmp/offline-unreachable.png' })
+
+    // The probe finds the server again: the bar goes, and the screen reads afresh (the mark goes too).
+    await app.page.unroute('**/web-api/**', cut)
+    await expect.poll(() => offlineBar(app).count(), { timeout: 15_000 }).toBe(0)
+    // Only the requests tried to find out, and the probes, failed.
+    const failed = app.errors.filter((line) => /Failed to load resource/.test(line))
+    expect(failed.length).toBeGreaterThan(0)
+    expect(failed.filter((line) => !line.includes('/web-api/'))).toEqual([])
+    dropFailedLoads(app)
   })
 
   it('says a grab needs the network, and sends none, while offline', async () => {

@@ -108,6 +108,8 @@ describe('the outbox', () => {
   it('keeps a check-in with two photos and a hand-in made offline through a reload, and hands them in once', async () => {
     const app = await startApp()
     const { token } = await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
+    // The screen reports where the phone is; that is through before the network goes.
+    const located = app.page.waitForResponse((answer) => answer.url().endsWith('/engineer/person/edit'))
     await app.open(`${ROUTE}?id=106`)
     await app.waitForRoute(ROUTE)
     const screen = app.screen()
@@ -115,7 +117,10 @@ describe('the outbox', () => {
     const strip = screen.locator('.outbox-strip')
     await expect.poll(() => main.innerText()).toBe('上门打卡')
 
+    await located
     await app.context.setOffline(true)
+    // Known to be offline, the app tries nothing that can only fail (the page logs no failed load).
+    const known = app.errors.length
     const checkIn = screen.locator('.check-in')
     await pickPhotos(app, checkIn, 2, '位置打卡(2/5):')
     await expect.poll(() => checkIn.locator('.upload-grid__waiting').count()).toBe(2)
@@ -138,6 +143,7 @@ describe('the outbox', () => {
     expect(await sheet.locator('.outbox-step__label').allInnerTexts()).toEqual(['上门打卡', '服务完成'])
     await expect.poll(() => sheet.locator('.outbox-step__picture').count()).toBe(2 + slots)
     await app.page.screenshot({ path: `${SHOTS}-offline-queue.png` })
+    expect(app.errors.slice(known)).toEqual([])
 
     await reloadOffline(app)
     await expect.poll(() => app.screen().locator('.outbox-strip').innerText()).toContain('待上传 2')
@@ -151,10 +157,9 @@ describe('the outbox', () => {
       await route.fetch()
       return route.abort('connectionreset')
     })
+    // A page loaded under the browser's offline emulation is not told that the network is back: the
+    // app finds it out by itself, asking the server now and then.
     await app.context.setOffline(false)
-    // A page loaded under the browser's offline emulation is not told that the network is back; a
-    // phone's browser tells it.
-    await app.page.evaluate(() => window.dispatchEvent(new Event('online')))
     await expect
       .poll(() => orderOf(app, token, 106).then((order) => order.status), { timeout: 30_000 })
       .toBe(25)
@@ -170,6 +175,14 @@ describe('the outbox', () => {
     expect(freezes).toHaveLength(1)
     await expect.poll(() => app.screen().locator('.outbox-strip').count()).toBe(0)
     await expect.poll(() => app.screen().locator('.order-status__name').innerText()).toBe('审核中')
+    // Without a reload, the screen shows the photos as handed in.
+    const handed = app.screen().locator('.handed-set .handed-photo')
+    await expect.poll(() => handed.count()).toBe(slots)
+    expect(
+      (await handed.evaluateAll((photos) => photos.map((photo) => photo.getAttribute('src')))).every((src) =>
+        src?.startsWith('/uploads/'),
+      ),
+    ).toBe(true)
     await app.page.screenshot({ path: `${SHOTS}-online-sent.png`, fullPage: true })
     dropFailedLoads(app)
   }, 90_000)
@@ -177,6 +190,7 @@ describe('the outbox', () => {
   it('shows the message of a step the server refuses and keeps its photos until it is discarded', async () => {
     const app = await startApp()
     await app.signIn({ at: { longitude: 114.05, latitude: 22.54 } })
+    const located = app.page.waitForResponse((answer) => answer.url().endsWith('/engineer/person/edit'))
     await app.open(`${ROUTE}?id=107`)
     await app.waitForRoute(ROUTE)
     const screen = app.screen()
@@ -184,21 +198,24 @@ describe('the outbox', () => {
     const strip = screen.locator('.outbox-strip')
     await expect.poll(() => main.innerText()).toBe('服务完成')
 
+    await located
     await app.context.setOffline(true)
     const slots = await fillSlots(app, screen)
     await expect.poll(() => screen.locator('.photo-slot .upload-grid__waiting').count()).toBe(slots)
     await main.tap()
     await expect.poll(() => app.toastText()).toBe(QUEUED)
     await expect.poll(() => strip.innerText()).toContain('待上传 1')
+    expect(app.errors).toEqual([])
 
     // Meanwhile the platform has taken the order back.
     app.server.db.prepare('UPDATE service_orders SET engineer_id = NULL, status = 10 WHERE id = 107').run()
     await app.context.setOffline(false)
     await expect.poll(() => app.toastText(), { timeout: 30_000 }).toBe('订单不存在')
     await expect.poll(() => strip.innerText()).toContain('1项未能提交')
-    // The photos are still in their slots.
+    // The photos are still in their slots, shown as uploaded now that the outbox has uploaded them.
     const labels = await screen.locator('.photo-slot .onsite-block__label').allInnerTexts()
     expect(labels.every((label) => label.endsWith(':(1/1)'))).toBe(true)
+    expect(await screen.locator('.photo-slot .upload-grid__waiting').count()).toBe(0)
     await strip.tap()
     const sheet = app.page.locator('.outbox-sheet')
     const step = sheet.locator('.outbox-step')
@@ -215,6 +232,5 @@ describe('the outbox', () => {
     await app.page.locator('.van-dialog__confirm').tap()
     await expect.poll(() => sheet.locator('.outbox-step').count()).toBe(0)
     await expect.poll(() => strip.count()).toBe(0)
-    dropFailedLoads(app)
   }, 90_000)
 })

@@ -24,7 +24,10 @@ type Outcome = Response | Error | Promise<Response>
  * A request layer on a network whose next answers the test queues (`answer`), for the engineer
  * `engineer.id` ('' signed out), keeping answers in `cache`.
  */
-function phone(cache: AnswerCache = freshCache(), options: { online?: () => boolean } = {}) {
+function phone(
+  cache: AnswerCache = freshCache(),
+  options: { online?: () => boolean; connected?: () => boolean } = {},
+) {
   const queue: Outcome[] = []
   const sent: string[] = []
   const engineer = { id: '1' }
@@ -37,6 +40,7 @@ function phone(cache: AnswerCache = freshCache(), options: { online?: () => bool
     answers: cache,
     keepScope: () => engineer.id,
     isOnline: options.online,
+    hasConnection: options.connected,
     fetch: vi.fn(async (input: RequestInfo | URL) => {
       sent.push(new URL(String(input)).pathname)
       const next = queue.shift() ?? new TypeError('Failed to fetch')
@@ -210,5 +214,44 @@ describe('calls that need the network', () => {
 
     expect(app.sent).toEqual(['/web-api/service/order/dispatch', '/web-api/engineer/person/edit'])
     expect(app.onNeedsNetwork).not.toHaveBeenCalled()
+  })
+})
+
+describe('known to be offline', () => {
+  it('answers a kept read with its kept answer at once, sending nothing, on a connection out of reach or none', async () => {
+    for (const connected of [true, false]) {
+      let online = true
+      const app = phone(freshCache(), { online: () => online, connected: () => connected || online })
+      app.answer(json(ORDER))
+      await app.readOrder()
+      await written(app.cache, '1', 'order:101')
+
+      online = false
+      const marks: HttpAnswer<unknown>[] = []
+      const kept = await app.readOrder((answer) => marks.push(answer))
+      expect(app.sent).toEqual(['/web-api/order/101'])
+      expect(kept.data).toEqual(ORDER)
+      expect(marks.map((mark) => typeof mark.keptAt)).toEqual(['number'])
+      expect(app.onTransportFailure).not.toHaveBeenCalled()
+    }
+  })
+
+  it('without any connection sends nothing else either: each call fails as a transport failure, told as usual', async () => {
+    const app = phone(freshCache(), { online: () => false, connected: () => false })
+    const read = await app.readOrder().catch((error: unknown) => error)
+    const write = await app.client.post('/engineer/person/edit', { work: 1 }).catch((error: unknown) => error)
+
+    expect(app.sent).toEqual([])
+    expect([read, write].map((error) => (error as ApiError).transport)).toEqual([true, true])
+    expect(app.onTransportFailure.mock.calls).toEqual([[{ method: 'GET' }], [{ method: 'POST' }]])
+  })
+
+  it('still tries a read with nothing kept on a connection out of reach, which may well answer', async () => {
+    const app = phone(freshCache(), { online: () => false, connected: () => true })
+    app.answer(json(ORDER))
+    const answer = await app.readOrder()
+
+    expect(app.sent).toEqual(['/web-api/order/101'])
+    expect(answer.data).toEqual(ORDER)
   })
 })

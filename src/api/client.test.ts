@@ -460,3 +460,61 @@ describe('ApiClient requests', () => {
     },
   )
 })
+
+describe('ApiClient reachability', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a time-out', hangUntilAborted, false],
+    ['a good answer', () => Promise.resolve(jsonResponse({ code: 0, msg: '', data: null })), true],
+    ['a refusal', () => Promise.resolve(jsonResponse({ code: 1, msg: '订单不存在', data: null })), true],
+    ['an HTTP error', () => Promise.resolve(jsonResponse({ message: 'Bad Gateway' }, 502)), true],
+    ['an unreadable body', () => Promise.resolve(textResponse('<html>')), true],
+  ] satisfies [string, Responder, boolean][])(
+    'tells after %s whether an answer came at all',
+    async (_case, respond, answered) => {
+      const onReachability = vi.fn()
+      const { client } = makeClient(respond, { onReachability })
+      await settle(client.get('/base/person/service/order/101'))
+      expect(onReachability.mock.calls).toEqual([[answered]])
+    },
+  )
+
+  it('probes the API root without the token, and counts any answer as the server reached', async () => {
+    const answers: Responder[] = [
+      () => Promise.resolve(jsonResponse({ code: 404, msg: '接口不存在', data: null })),
+      () => Promise.resolve(jsonResponse({ message: 'oops' }, 500)),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      hangUntilAborted,
+    ]
+    const { client, sent, toast, onTransportFailure } = makeClient((signal) => answers.shift()!(signal), {
+      getToken: () => 'token-1',
+    })
+    const results: boolean[] = []
+    for (let probe = 0; probe < 4; probe++) results.push(await client.probe(TIMEOUT_MS))
+
+    expect(results).toEqual([true, true, false, false])
+    expect(sent.map((request) => [request.method, request.url, request.headers.token])).toEqual(
+      Array.from({ length: 4 }, () => ['GET', 'http://127.0.0.1:8080/web-api/', undefined]),
+    )
+    expect(toast).not.toHaveBeenCalled()
+    expect(onTransportFailure).not.toHaveBeenCalled()
+  })
+
+  it('tells nobody of a quiet read that is refused or gets no answer', async () => {
+    const answers: Responder[] = [
+      () => Promise.resolve(jsonResponse({ code: 1, msg: '订单不存在', data: null })),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ]
+    const { client, toast, onTransportFailure, hideLoading } = makeClient(() => answers.shift()!(undefined))
+    const refused = await settle(client.get('/order/101', undefined, { quiet: true }))
+    const lost = await settle(client.get('/order/101', undefined, { quiet: true }))
+
+    expect([refused, lost].map((outcome) => !outcome.ok && (outcome.error as ApiError).transport)).toEqual([
+      false,
+      true,
+    ])
+    expect(toast).not.toHaveBeenCalled()
+    expect(onTransportFailure).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(2)
+  })
+})

@@ -25,6 +25,12 @@
  *
  * A call made with `needsNetwork` while the phone is offline is not sent at all: `onNeedsNetwork`
  * says so and the call fails as a transport failure. Nothing is queued for later.
+ *
+ * Known to be offline, the layer sends nothing that can only fail: a kept GET answers with its kept
+ * answer at once (the screen refreshes when the network is back), and without any connection every
+ * other call fails as a transport failure unsent. On a connection that has not reached the server
+ * lately, calls without a kept answer are still tried. Whether a call got an answer at all is told to
+ * `onReachability`, which is how the app finds a connection that leads nowhere.
  */
 
 // Utils
@@ -73,6 +79,8 @@ export interface GetOptions {
    * parameters that change between calls without changing that (the position) stay out of it.
    */
   keepAs?: string
+  /** Told to nobody: neither a failure nor a refusal is shown (work the app does on its own). */
+  quiet?: boolean
 }
 
 export interface WriteOptions {
@@ -129,8 +137,12 @@ export interface ApiClientOptions {
   answers?: AnswerCache
   /** Whose answers are kept and read: the signed-in engineer's id ('' when nobody is signed in). */
   keepScope?: () => string
-  /** Whether the phone has a network (default: it has). */
+  /** Whether the phone has a network that reaches the server (default: it has). */
   isOnline?: () => boolean
+  /** Whether the phone has a connection at all (default: it has); without one nothing is sent. */
+  hasConnection?: () => boolean
+  /** Told after every exchange whether an answer came at all (`false`: no answer, a time-out). */
+  onReachability?: (answered: boolean) => void
   /** A `needsNetwork` call was made offline. */
   onNeedsNetwork?: () => void
   /** Default 60000. */
@@ -140,6 +152,8 @@ export interface ApiClientOptions {
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
 const DEFAULT_TIMEOUT_MS = 60000
+/** How long the probe waits for an answer. */
+const PROBE_TIMEOUT_MS = 10_000
 
 export class ApiClient {
   private options: ApiClientOptions
@@ -211,6 +225,8 @@ export class ApiClient {
    * is kept alive if the page goes away meanwhile.
    */
   postAndForget(path: string, body: unknown, token: string): void {
+    // Without a connection it could only fail.
+    if (this.options.hasConnection?.() === false) return
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
     try {
       doFetch(this.url(path), {
@@ -221,6 +237,29 @@ export class ApiClient {
       }).catch(() => {})
     } catch {
       // No request could be made; nothing waits for it.
+    }
+  }
+
+  /**
+   * Asks whether the server answers at all: a light GET of the API's root, no token, nothing told to
+   * anyone. Any answer counts, whatever it says.
+   */
+  async probe(timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      const response = await doFetch(this.url(''), {
+        method: 'GET',
+        cache: 'no-store',
+        signal: controller.signal,
+      })
+      await response.text().catch(() => '')
+      return true
+    } catch {
+      return false
+    } finally {
+      clearTimeout(timer)
     }
   }
 
@@ -242,6 +281,15 @@ export class ApiClient {
     }
     const key = options.keepAs
     const scope = key ? this.scope() : ''
+    if (this.options.isOnline?.() === false) {
+      const kept = key && scope ? await this.kept<B>(scope, key) : undefined
+      if (kept) return kept
+      if (this.options.hasConnection?.() === false) {
+        this.options.hideLoading()
+        this.tellTransportFailure(method, options)
+        throw new ApiError({ status: 0, headers: {}, data: null }, 'offline', true)
+      }
+    }
     try {
       const answer = await this.send<B>(method, path, body, options)
       if (key && scope && answer.status === 200 && isRecord(answer.data)) this.keep(scope, key, answer)
@@ -250,12 +298,25 @@ export class ApiClient {
       if (!(error instanceof ApiError) || !error.transport) throw error
       const kept = key && scope ? await this.kept<B>(scope, key) : undefined
       if (kept) return kept
-      try {
-        if (!options.background) this.options.onTransportFailure?.({ method })
-      } catch {
-        // Telling the person failed; the call still fails as a transport failure.
-      }
+      this.tellTransportFailure(method, options)
       throw error
+    }
+  }
+
+  private tellTransportFailure(method: string, options: RequestOptions): void {
+    if (options.background || options.quiet) return
+    try {
+      this.options.onTransportFailure?.({ method })
+    } catch {
+      // Telling the person failed; the call still fails as a transport failure.
+    }
+  }
+
+  private reached(answered: boolean): void {
+    try {
+      this.options.onReachability?.(answered)
+    } catch {
+      // Nobody listens; the call goes on.
     }
   }
 
@@ -286,17 +347,19 @@ export class ApiClient {
       text = await response.text()
       answer = { status: response.status, headers: headerRecord(response.headers), data: null }
     } catch {
+      this.reached(false)
       throw this.transportFailure({ status: 0, headers: {}, data: null }, 'no answer')
     } finally {
       clearTimeout(timer)
     }
+    this.reached(true)
     if (etag && isNotModified(answer)) {
       this.options.hideLoading()
       return answer as HttpAnswer<B>
     }
     if (options.parseWhenIdle && text) await whenIdle()
     answer.data = parseBody(text)
-    return this.interpret<B>(answer)
+    return this.interpret<B>(answer, options.quiet === true)
   }
 
   private scope(): string {
@@ -321,7 +384,7 @@ export class ApiClient {
     return { status: 200, headers: {}, data: kept.data as B, keptAs: key, keptAt: kept.at }
   }
 
-  private interpret<B>(answer: HttpAnswer): HttpAnswer<B> {
+  private interpret<B>(answer: HttpAnswer, quiet: boolean): HttpAnswer<B> {
     if (answer.status !== 200) throw this.transportFailure(answer, `HTTP ${answer.status}`)
     const body = answer.data
     if (!isRecord(body)) throw this.transportFailure(answer, 'unreadable body')
@@ -332,9 +395,9 @@ export class ApiClient {
     }
     if (isLooselyInvalidToken(body.code)) {
       this.options.onInvalidToken()
-      throw this.fail(answer, 'invalid token', body.msg)
+      throw this.fail(answer, 'invalid token', quiet ? undefined : body.msg)
     }
-    if (body.code !== 0) throw this.fail(answer, `code ${String(body.code)}`, body.msg)
+    if (body.code !== 0) throw this.fail(answer, `code ${String(body.code)}`, quiet ? undefined : body.msg)
     this.options.hideLoading()
     return answer as HttpAnswer<B>
   }

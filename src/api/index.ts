@@ -7,7 +7,7 @@
 import { ApiClient } from './client'
 import { answerCache } from './answer-cache'
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '../config/app'
-import { isOnline } from '../platform/network'
+import { hasConnection, isOnline, reportReachable, setReachabilityProbe } from '../platform/network'
 import { hideLoading, toast, toastOnce } from '../platform/ui'
 
 /** What a person sees when a call got no usable answer. */
@@ -31,9 +31,14 @@ export const http = new ApiClient({
   answers: answerCache,
   keepScope: () => '',
   isOnline,
+  hasConnection,
+  onReachability: reportReachable,
   onNeedsNetwork: () => toastOnce(NEEDS_NETWORK_TEXT),
   timeoutMs: NETWORK_TIMEOUT_MS,
 })
+
+// Out of reach on a connection, the app asks the server's API now and then whether it answers again.
+setReachabilityProbe(() => http.probe())
 
 export { ApiClient, ApiError, isNotModified, joinUrl, withQuery } from './client'
 export type { GetOptions, HttpAnswer, KeptMark, NotModified, QueryParams, WriteOptions } from './client'

@@ -97,6 +97,11 @@ export function getOrder(
   return http.getKept<Envelope<ServiceOrder>>(keptName('order', id), mark, `${ORDER}/${id}`, position)
 }
 
+/** One order, asked by the app on its own: neither a refusal nor a failure is told to anyone. */
+export function getOrderQuietly(id: number): Promise<HttpAnswer<Envelope<ServiceOrder>>> {
+  return http.get<Envelope<ServiceOrder>>(`${ORDER}/${id}`, undefined, { quiet: true })
+}
+
 /**
  * The photo sets a project asks for at hand-in; with `keep`, kept for reading offline (a template
  * is the project's, not news: it is kept without a mark on the screen).

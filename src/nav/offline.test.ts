@@ -4,12 +4,13 @@
  */
 
 // Utils
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { onRefresh, onShow, PAGE_CONTEXT, useKeptMark } from './index'
 import { PageContext } from './context'
-import { setOnline } from '../platform/network'
+import { reportReachable, setOnline, setReachabilityProbe } from '../platform/network'
+import { http } from '../api'
 
 // Components
 import PageFrame from './PageFrame.vue'
@@ -133,6 +134,25 @@ describe('back online', () => {
     await nextTick()
 
     expect(show).toHaveBeenCalledOnce()
+  })
+
+  it('follows a connection that reaches nothing the same way: the bar, then the refresh once the server answers', async () => {
+    setReachabilityProbe(async () => false)
+    onTestFinished(() => setReachabilityProbe(() => http.probe()))
+    const refresh = vi.fn()
+    const { bar } = screen('pages/shopping/complete', { refresh })
+
+    // A request and the probe after it got no answer, though the phone has a connection.
+    reportReachable(false)
+    await vi.waitFor(() => expect(bar().exists()).toBe(true))
+    expect(bar().text()).toBe('网络不可用')
+    expect(refresh).not.toHaveBeenCalled()
+
+    // A later request got an answer.
+    reportReachable(true)
+    await nextTick()
+    expect(bar().exists()).toBe(false)
+    expect(refresh).toHaveBeenCalledOnce()
   })
 
   it('refreshes a covered screen that showed kept data when it comes to the top again, once', async () => {

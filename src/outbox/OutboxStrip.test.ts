@@ -3,24 +3,23 @@
  * (with "重试" and "放弃") and what was sent.
  */
 
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import OutboxStrip from './OutboxStrip.vue'
 import { modal } from '../platform/ui'
 import { signInDemo, useLocalServer } from '../test/local-server'
 import { outboxSettled, startOutbox, submitStep } from './outbox'
+import { setOnline } from '../platform/network'
 
 // Types
 import type { LocalServer } from '../test/local-server'
 
 let server: LocalServer
-let online = false
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  online = false
-  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+  setOnline(false)
   server = await useLocalServer()
   await signInDemo(server)
   startOutbox()
@@ -47,8 +46,7 @@ describe('the queue view', () => {
     expect(none.find('.outbox-strip').exists()).toBe(false)
 
     // Back online: 105 goes, 103 is refused (it has no appointment yet).
-    online = true
-    window.dispatchEvent(new Event('online'))
+    setOnline(true)
     await settle()
     expect(all.find('.outbox-strip').text()).toMatch(/待上传 1\s*1项未能提交/)
     expect(one.find('.outbox-strip').exists()).toBe(false)

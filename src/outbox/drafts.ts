@@ -4,21 +4,40 @@
  * come back into their slots whenever the on-site screen opens again (after leaving it, a reload or
  * a restart). The photos themselves are records of their own, shared with the queued steps that
  * refer to them; a photo goes once neither the draft nor an unsent step refers to it.
+ *
+ * A draft nobody will hand in goes too (`forgetDraft`): one left untouched for a month, or one of an
+ * order that is no longer the engineer's to work on; never while a step of its order is unsent.
  */
 
 // Utils
-import { draftKey, inOrder, keysOf, photoKey, read, readMany, remove, change, write } from './outbox-db'
+import {
+  change,
+  draftKey,
+  inOrder,
+  keysOf,
+  keysOfKind,
+  photoKey,
+  read,
+  readMany,
+  remove,
+  write,
+} from './outbox-db'
 import { photoIdsOf } from './steps'
 
 // Types
-import type { PhotoKey, PhotoRecord, StepKey } from './outbox-db'
+import type { DraftKey, PhotoKey, PhotoRecord, StepKey } from './outbox-db'
 import type { DraftGroup, OutboxStep } from './steps'
 import type { PhotoSet } from '../types/orders'
 
 export type { PhotoRecord } from './outbox-db'
 
+/** A draft untouched for this long is forgotten. */
+export const DRAFT_KEPT_MS = 30 * 24 * 60 * 60 * 1000
+
 /** An order's draft as stored: photos by id. */
 interface DraftRecord {
+  /** When the engineer last changed it (ms since the epoch). */
+  savedAt?: number
   /** The project's photo template, for the photo sets to be filled without network. */
   template?: PhotoSet
   checkIn: string[]
@@ -43,15 +62,19 @@ function idsOf(draft: DraftRecord): string[] {
 
 const isEmpty = (draft: DraftRecord) => !draft.template && idsOf(draft).length === 0
 
+/** The engineer's unsent steps of one order, as stored. */
+async function unsentSteps(engineerId: number, orderId: number): Promise<OutboxStep[]> {
+  const steps = await readMany<OutboxStep>(await keysOf<StepKey>('step', engineerId))
+  return steps.filter(
+    (step): step is OutboxStep => !!step && step.orderId === orderId && step.state !== 'sent',
+  )
+}
+
 /** Deletes the order's photos that neither its draft nor an unsent step refers to. */
 async function prunePhotos(engineerId: number, orderId: number): Promise<void> {
   const draft = (await read<DraftRecord>(draftKey(engineerId, orderId))) ?? EMPTY
-  const steps = await readMany<OutboxStep>(await keysOf<StepKey>('step', engineerId))
   const used = new Set(idsOf(draft))
-  for (const step of steps) {
-    if (step && step.orderId === orderId && step.state !== 'sent')
-      photoIdsOf(step).forEach((id) => used.add(id))
-  }
+  for (const step of await unsentSteps(engineerId, orderId)) photoIdsOf(step).forEach((id) => used.add(id))
   const photos = await keysOf<PhotoKey>('photo', engineerId, orderId)
   await remove(photos.filter((key) => !used.has(key[3])))
 }
@@ -83,6 +106,7 @@ export function saveDraft(engineerId: number, orderId: number, draft: Draft): Pr
     (photo): photo is PhotoRecord => photo !== null,
   )
   const record: DraftRecord = {
+    savedAt: Date.now(),
     template: draft.template,
     checkIn: draft.checkIn.map((photo) => photo.id),
     sets: draft.sets.map((set) => set.map((photo) => photo?.id ?? null)),
@@ -106,7 +130,8 @@ export function keepTemplate(engineerId: number, orderId: number, template: Phot
   return inOrder(async () => {
     const key = draftKey(engineerId, orderId)
     const draft = (await read<DraftRecord>(key)) ?? EMPTY
-    if (JSON.stringify(draft.template) !== JSON.stringify(template)) await write(key, { ...draft, template })
+    if (JSON.stringify(draft.template) !== JSON.stringify(template))
+      await write(key, { ...draft, savedAt: Date.now(), template })
   })
 }
 
@@ -116,7 +141,9 @@ export function clearDraftGroup(engineerId: number, orderId: number, group: Draf
     const key = draftKey(engineerId, orderId)
     const draft = (await read<DraftRecord>(key)) ?? EMPTY
     const rest: DraftRecord =
-      group === 'checkIn' ? { ...draft, checkIn: [] } : { checkIn: draft.checkIn, sets: [], other: [] }
+      group === 'checkIn'
+        ? { ...draft, checkIn: [] }
+        : { savedAt: draft.savedAt, checkIn: draft.checkIn, sets: [], other: [] }
     if (isEmpty(rest)) await remove([key])
     else await write(key, rest)
     await prunePhotos(engineerId, orderId)
@@ -149,4 +176,44 @@ export function keepPhotoUrl(
 /** Deletes the photos an order's steps no longer need (after a step was dropped from the queue). */
 export function forgetUnusedPhotos(engineerId: number, orderId: number): Promise<void> {
   return inOrder(() => prunePhotos(engineerId, orderId))
+}
+
+/** A kept draft: whose, of which order, and when it was last changed (ms; 0 when never told). */
+export interface DraftInfo {
+  engineerId: number
+  orderId: number
+  savedAt: number
+}
+
+/** Every draft on the phone, of every engineer. */
+export async function listDrafts(): Promise<DraftInfo[]> {
+  const keys = await keysOfKind<DraftKey>('draft')
+  const records = await readMany<DraftRecord>(keys)
+  return keys.map(([, engineerId, orderId], index) => ({
+    engineerId,
+    orderId,
+    savedAt: records[index]?.savedAt ?? 0,
+  }))
+}
+
+/** Dates a draft kept before drafts were dated, so that its month starts now. */
+export function dateDraft(engineerId: number, orderId: number, at = Date.now()): Promise<void> {
+  return inOrder(async () => {
+    const key = draftKey(engineerId, orderId)
+    const draft = await read<DraftRecord>(key)
+    if (draft && !draft.savedAt) await write(key, { ...draft, savedAt: at })
+  })
+}
+
+/**
+ * Forgets an order's draft and the photos only it kept, unless a step of the order is still unsent
+ * (its photos wait with it). Answers whether it went.
+ */
+export function forgetDraft(engineerId: number, orderId: number): Promise<boolean> {
+  return inOrder(async () => {
+    if ((await unsentSteps(engineerId, orderId)).length) return false
+    await remove([draftKey(engineerId, orderId)])
+    await prunePhotos(engineerId, orderId)
+    return true
+  })
 }

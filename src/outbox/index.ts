@@ -3,6 +3,7 @@ export {
   BLOCKED_TEXT,
   QUEUED_TEXT,
   STORAGE_FAILED_TEXT,
+  onPhotoUploaded,
   onStepSent,
   outboxSettled,
   resetOutbox,
@@ -10,7 +11,7 @@ export {
   submitStep,
   useOutbox,
 } from './outbox'
-export type { SubmitOutcome } from './outbox'
+export type { SubmitOutcome, UploadedPhoto } from './outbox'
 export { clearDraftGroup, keepTemplate, loadDraft, saveDraft } from './drafts'
 export type { Draft, PhotoRecord } from './drafts'
 export { STEP_RULES, expectedStatus } from './steps'

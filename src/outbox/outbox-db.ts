@@ -75,6 +75,12 @@ export async function keysOf<K extends RecordKey>(
   )
 }
 
+/** Every key of `kind`, of every engineer. */
+export async function keysOfKind<K extends RecordKey>(kind: K[0]): Promise<K[]> {
+  const all = await keys<IDBValidKey>(records())
+  return all.filter((key): key is K => Array.isArray(key) && key[0] === kind)
+}
+
 export const read = <T>(key: RecordKey): Promise<T | undefined> => get<T>(key, records())
 export const readMany = <T>(list: RecordKey[]): Promise<(T | undefined)[]> => getMany<T>(list, records())
 export const write = (key: RecordKey, value: unknown): Promise<void> => set(key, value, records())

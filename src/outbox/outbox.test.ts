@@ -10,6 +10,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { http } from '../api'
 import { resetUploader, setUploader } from '../platform/upload'
 import { toast, toastOnce } from '../platform/ui'
+import { isOnline, setOnline } from '../platform/network'
 import { useAppStore } from '../store'
 import { signInDemo, useLocalServer } from '../test/local-server'
 import { SECOND_LOGIN } from '../../server/db/seeds/seed'
@@ -24,7 +25,7 @@ import {
   submitStep,
   useOutbox,
 } from './outbox'
-import { saveDraft } from './drafts'
+import { DRAFT_KEPT_MS, listDrafts, readPhotos, saveDraft } from './drafts'
 
 // Types
 import type { LocalServer } from '../test/local-server'
@@ -36,6 +37,7 @@ const TAKEN = 103
 const APPOINTED = 105
 
 let server: LocalServer
+/** Whether the phone's requests reach the server; the app's network flag is driven beside it. */
 let online = true
 /** What left the phone, in order: "POST <last path part> <key>" or "upload <key>". */
 let sent: string[] = []
@@ -49,7 +51,6 @@ beforeEach(async () => {
   online = true
   sent = []
   loseAnswer = new Set()
-  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
   server = await useLocalServer()
   await signInDemo(server)
   http.configure({
@@ -85,9 +86,16 @@ async function settle() {
   }
 }
 
+async function goOffline() {
+  online = false
+  setOnline(false)
+  await flushPromises()
+}
+
 async function goOnline() {
   online = true
-  window.dispatchEvent(new Event('online'))
+  setOnline(true)
+  await vi.waitFor(() => expect(isOnline()).toBe(true))
   await settle()
 }
 
@@ -103,7 +111,7 @@ const step = (content: Omit<StepContent, 'orderNo'>): StepContent => ({
 
 describe('sending', () => {
   it("sends an order's steps in order once the network is back, each photo before its step, each with its key", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await saveDraft(1, APPOINTED, { checkIn: [photo('photo-a1'), photo('photo-a2')], sets: [], other: [] })
     expect(await submitStep(step({ kind: 'going', orderId: APPOINTED }))).toBe('queued')
@@ -138,6 +146,7 @@ describe('sending', () => {
     expect(statusOf(APPOINTED)).toBe(17)
 
     // Done again, the departure would be refused now that the order is on its way; it is answered as the first.
+    await goOffline()
     await goOnline()
     const [queued] = useOutbox().steps.value
     expect(sent).toEqual([`POST going ${queued!.id}`, `POST going ${queued!.id}`])
@@ -163,7 +172,7 @@ describe('sending', () => {
 
 describe('refusals', () => {
   it("stops the refused order's queue with the server's message while other orders go on; retry, then discard", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: TAKEN }))
     await submitStep(step({ kind: 'appointment', orderId: TAKEN, date: '2027-3-5 9:7' }))
@@ -204,7 +213,7 @@ describe('refusals', () => {
 
 describe('on the phone', () => {
   it('survives a restart: the queue is read back and sent at start', async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: APPOINTED }))
     await settle()
@@ -212,6 +221,7 @@ describe('on the phone', () => {
     resetOutbox()
     expect(useOutbox().unsent.value.map((queued) => queued.kind)).toEqual([])
     online = true
+    setOnline(true)
     startOutbox()
     await settle()
     expect(statusOf(APPOINTED)).toBe(17)
@@ -219,7 +229,7 @@ describe('on the phone', () => {
   })
 
   it("keeps each engineer's queue to themselves, and sends it at that engineer's next sign-in", async () => {
-    online = false
+    await goOffline()
     startOutbox()
     await submitStep(step({ kind: 'going', orderId: APPOINTED }))
     const store = useAppStore()
@@ -240,5 +250,68 @@ describe('on the phone', () => {
     await settle()
     expect(statusOf(APPOINTED)).toBe(17)
     expect(useOutbox().steps.value.map((done) => done.state)).toEqual(['sent'])
+  })
+})
+
+describe('photo drafts nobody will hand in', () => {
+  const draftOf = (id: string) => ({ checkIn: [photo(id)], sets: [], other: [] })
+  /** Saves a draft as it was saved `age` ms ago. */
+  async function saveAged(engineer: number, orderId: number, age: number) {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - age })
+    try {
+      await saveDraft(engineer, orderId, draftOf(`photo-${engineer}-${orderId}`))
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+  const kept = async () => (await listDrafts()).map((draft) => `${draft.engineerId}/${draft.orderId}`).sort()
+  /** The app starting again: the queue read back, and the drafts looked through in idle time. */
+  async function restart() {
+    await settle()
+    resetOutbox()
+    startOutbox()
+    await settle()
+  }
+  const reassign = (orderId: number) =>
+    server.app.db.prepare('UPDATE service_orders SET engineer_id = 2 WHERE id = ?').run(orderId)
+
+  it('go at start: those of orders taken away, handed in or done, and those untouched for a month', async () => {
+    // 103 gets a step refused and stays with it; 107 is still to be worked on.
+    await goOffline()
+    startOutbox()
+    await submitStep(step({ kind: 'going', orderId: TAKEN }))
+    for (const orderId of [TAKEN, 106, 107, 109, 111])
+      await saveDraft(1, orderId, draftOf(`photo-${orderId}`))
+    await saveAged(1, APPOINTED, DRAFT_KEPT_MS + 60_000)
+    await saveAged(2, 201, DRAFT_KEPT_MS + 60_000)
+    await saveAged(2, 202, DRAFT_KEPT_MS - 60_000)
+    reassign(106)
+    reassign(TAKEN)
+    await goOnline()
+    expect(useOutbox().unsent.value.map((queued) => [queued.orderId, queued.state])).toEqual([
+      [TAKEN, 'failed'],
+    ])
+
+    await restart()
+    expect(await kept()).toEqual([`1/${TAKEN}`, '1/107', '2/202'])
+    // The photos only a forgotten draft kept go with it.
+    expect([...(await readPhotos(1, 109, ['photo-109'])).keys()]).toEqual([])
+    expect([...(await readPhotos(1, TAKEN, [`photo-${TAKEN}`])).keys()]).toEqual([`photo-${TAKEN}`])
+  })
+
+  it('go offline only by their age, and drafts kept before they were dated start their month now', async () => {
+    await saveAged(1, 109, DRAFT_KEPT_MS + 60_000)
+    await saveDraft(1, 111, draftOf('photo-111'))
+    await goOffline()
+    await restart()
+    expect(await kept()).toEqual(['1/111'])
+
+    // A draft without its date is dated, not forgotten.
+    const { write, draftKey } = await import('./outbox-db')
+    await write(draftKey(1, 107), { checkIn: ['photo-107'], sets: [], other: [] })
+    await restart()
+    expect((await listDrafts()).find((draft) => draft.orderId === 107)?.savedAt).toBeGreaterThan(
+      Date.now() - 60_000,
+    )
   })
 })

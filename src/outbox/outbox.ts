@@ -14,19 +14,35 @@
  *   until the engineer retries or discards the step; its photos stay until then.
  * - The queue is the signed-in engineer's: another engineer on the same phone sees none of it, and a
  *   signed-out engineer's steps wait for their next sign-in.
+ * - Once per start, in idle time, photo drafts nobody will hand in are forgotten: those untouched
+ *   for a month, and the signed-in engineer's of orders the server no longer lets them work on
+ *   (refused as not theirs, open again, or past the hand-in). A draft of an order with an unsent
+ *   step always stays.
  */
 
 // Utils
 import { computed, effectScope, shallowRef, watch } from 'vue'
 import { v4 as uuid } from 'uuid'
 import { ApiError } from '../api'
-import { checkIn, completeOrder, makeAppointment, reportDeparture } from '../api/orders'
+import { checkIn, completeOrder, getOrderQuietly, makeAppointment, reportDeparture } from '../api/orders'
 import { UPLOAD_URL } from '../config/app'
 import { UploadError, uploadFile } from '../platform/upload'
+import { isOnline, online } from '../platform/network'
 import { toast, toastOnce } from '../platform/ui'
 import { useAppStore } from '../store'
 import { entryOf } from '../components/upload-grid/entries'
-import { clearDraftGroup, forgetUnusedPhotos, keepPhotoUrl, readPhotos } from './drafts'
+import { whenIdle } from '../platform/idle'
+import { ORDER_STATUS } from '../types/orders'
+import {
+  DRAFT_KEPT_MS,
+  clearDraftGroup,
+  dateDraft,
+  forgetDraft,
+  forgetUnusedPhotos,
+  keepPhotoUrl,
+  listDrafts,
+  readPhotos,
+} from './drafts'
 import { forgetDatabase, inOrder, keysOf, readMany, remove, stepKey, write } from './outbox-db'
 import { STEP_RULES, photoIdsOf } from './steps'
 
@@ -85,10 +101,18 @@ function track<T>(work: Promise<T>): Promise<T> {
   return work
 }
 const sentListeners = new Set<(step: OutboxStep) => void>()
+const photoListeners = new Set<(photo: UploadedPhoto) => void>()
+
+/** A queued photo the outbox has uploaded: the screens showing it mark it as uploaded. */
+export interface UploadedPhoto {
+  orderId: number
+  photoId: string
+  url: string
+}
 /** Steps whose screen waits for them (`submitStep`): their screen follows them itself. */
 const awaited = new Set<string>()
 
-const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+const offline = () => !isOnline()
 
 function keep(task: () => Promise<void>): Promise<void> {
   return inOrder(task).catch(() => {
@@ -143,6 +167,56 @@ async function switchEngineer(id: number): Promise<void> {
   if (engineerId !== id) return
   steps.value = list
   void track(sendAll(true))
+  if (!prunedFor.has(id)) {
+    prunedFor.add(id)
+    void track(whenIdle().then(() => pruneDrafts(id)))
+  }
+}
+
+// Drafts nobody will hand in
+
+/** Engineers whose drafts were looked through since the start. */
+const prunedFor = new Set<number>()
+
+const hasUnsentStep = (orderId: number) =>
+  steps.value.some((step) => step.orderId === orderId && step.state !== 'sent')
+
+/**
+ * Whether the server no longer lets the engineer work on the order: refused as not theirs (a plain
+ * refusal), open to everybody again, or handed in. Without an answer it is not known: no.
+ */
+async function closedToEngineer(orderId: number): Promise<boolean> {
+  try {
+    const order = (await getOrderQuietly(orderId)).data.data
+    if (typeof order !== 'object' || order === null) return false
+    return order.status === ORDER_STATUS.open || order.status >= ORDER_STATUS.handedIn
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.transport) return false
+    return (error.answer.data as { code?: unknown } | null)?.code === 1
+  }
+}
+
+async function pruneDrafts(id: number, now = Date.now()): Promise<void> {
+  let drafts
+  try {
+    drafts = await listDrafts()
+  } catch {
+    return
+  }
+  for (const draft of drafts) {
+    // Another engineer signed in meanwhile: their start looks through the drafts again.
+    if (engineerId !== id) return
+    const own = draft.engineerId === id
+    if (own && hasUnsentStep(draft.orderId)) continue
+    try {
+      if (!draft.savedAt) await dateDraft(draft.engineerId, draft.orderId, now)
+      else if (now - draft.savedAt > DRAFT_KEPT_MS) await forgetDraft(draft.engineerId, draft.orderId)
+      else if (own && !offline() && (await closedToEngineer(draft.orderId)))
+        await forgetDraft(id, draft.orderId)
+    } catch {
+      // Left as it is; the next start looks again.
+    }
+  }
 }
 
 // Sending
@@ -167,6 +241,8 @@ async function uploadPhotos(step: OutboxStep): Promise<Map<string, string>> {
     })
     urls.set(id, answer.data.url)
     await keepPhotoUrl(step.engineerId, step.orderId, id, answer.data.url)
+    const uploaded: UploadedPhoto = { orderId: step.orderId, photoId: id, url: answer.data.url }
+    for (const listener of photoListeners) listener(uploaded)
   }
   return urls
 }
@@ -286,19 +362,10 @@ async function sendAll(force: boolean): Promise<void> {
   schedule()
 }
 
-/** While the phone says it is offline, it is asked again this often (in case its return goes untold). */
-export const OFFLINE_CHECK_MS = 30_000
-
-/** The timer of the earliest retry; while offline a slow check instead; none while paused. */
+/** The timer of the earliest retry; none while offline (the network's return sends) or paused. */
 function schedule() {
   clearTimeout(timer)
-  if (paused) return
-  if (offline()) {
-    if (steps.value.some((step) => step.state === 'waiting')) {
-      timer = setTimeout(() => void track(sendAll(false)), OFFLINE_CHECK_MS)
-    }
-    return
-  }
+  if (paused || offline()) return
   const heads = new Map<number, OutboxStep>()
   for (const step of steps.value)
     if (step.state !== 'sent' && !heads.has(step.orderId)) heads.set(step.orderId, step)
@@ -427,6 +494,12 @@ export function onStepSent(listener: (step: OutboxStep) => void): () => void {
   return () => sentListeners.delete(listener)
 }
 
+/** Calls `listener` with every photo the queue uploads from now on; answers the function that stops it. */
+export function onPhotoUploaded(listener: (photo: UploadedPhoto) => void): () => void {
+  photoListeners.add(listener)
+  return () => photoListeners.delete(listener)
+}
+
 /**
  * Starts the outbox once: it follows the signed-in engineer (loading their queue and sending it),
  * and sends again when the network comes back.
@@ -441,8 +514,10 @@ export function startOutbox(): void {
       (id) => void track(switchEngineer(id)),
       { immediate: true },
     )
+    watch(online, (isBack) => {
+      if (isBack) onOnline()
+    })
   })
-  window.addEventListener('online', onOnline)
   document.addEventListener('visibilitychange', onVisible)
 }
 
@@ -475,7 +550,6 @@ export async function outboxSettled(): Promise<void> {
 export function resetOutbox(): void {
   scope?.stop()
   scope = null
-  if (typeof window !== 'undefined') window.removeEventListener('online', onOnline)
   if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible)
   clearTimeout(timer)
   steps.value = []
@@ -487,5 +561,7 @@ export function resetOutbox(): void {
   underway.clear()
   awaited.clear()
   sentListeners.clear()
+  photoListeners.clear()
+  prunedFor.clear()
   forgetDatabase()
 }

@@ -8,6 +8,7 @@
 
 // Utils
 import { AMAP_KEY, GEOCODER_URL } from '../config/app'
+import { isOnline } from './network'
 
 // Types
 import type { Position } from './location'
@@ -103,6 +104,8 @@ export function createGeocoder(options: GeocoderOptions = {}): Geocoder {
       if (!Number.isFinite(position.lng) || !Number.isFinite(position.lat)) {
         throw new GeocodeError('not a position')
       }
+      // Known to be offline, the service is not asked: the request could only fail.
+      if (!isOnline()) throw new GeocodeError('offline')
       const asked = { lng: coordinate(position.lng), lat: coordinate(position.lat) }
       const query = `key=${encodeURIComponent(key)}&location=${asked.lng},${asked.lat}`
       const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)

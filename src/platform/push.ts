@@ -11,6 +11,7 @@
 import { shallowRef } from 'vue'
 import * as storage from './storage'
 import { toast } from './ui'
+import { isOnline } from './network'
 
 // Types
 import type { ShallowRef } from 'vue'
@@ -278,8 +279,8 @@ export function createWebPush(env: WebPushEnvironment): WebPushService {
 }
 
 function browserStream(url: string, handlers: StreamHandlers): { close(): void } {
-  if (typeof EventSource === 'undefined') {
-    // No event streams in this browser: count it as a stream that never opens.
+  if (typeof EventSource === 'undefined' || !isOnline()) {
+    // No event streams in this browser, or known to be offline: count it as a stream that never opens.
     const timer = setTimeout(() => handlers.onDrop(), 0)
     return { close: () => clearTimeout(timer) }
   }

@@ -8,6 +8,7 @@
 
 // Utils
 import { NETWORK_TIMEOUT_MS } from '../config/app'
+import { reportReachable } from './network'
 
 export interface UploadRequest {
   /** The upload URL (the store's `uplo`). */
@@ -127,7 +128,19 @@ export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
   } catch {
     // Without the headers the server refuses the upload with its own message.
   }
-  return uploader({ ...request, headers: { ...configured, ...request.headers } })
+  // Like every request, an upload tells whether the server answered at all.
+  return uploader({ ...request, headers: { ...configured, ...request.headers } }).then(
+    (answer) => {
+      reportReachable(true)
+      return answer
+    },
+    (error: unknown) => {
+      const unanswered =
+        error instanceof UploadError && (error.reason === 'network' || error.reason === 'timeout')
+      reportReachable(!unanswered)
+      throw error
+    },
+  )
 }
 
 /** The headers every upload carries, read as each upload starts (start-up hands this over). */

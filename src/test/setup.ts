@@ -23,6 +23,8 @@ afterEach(async () => {
   // Imported only now, so that a test file's mocks of the modules it uses are in place.
   const { resetOutbox } = await import('../outbox')
   resetOutbox()
+  const { resetNetwork } = await import('../platform/network')
+  resetNetwork()
   emptyIndexedDb()
 })
 

@@ -178,7 +178,8 @@ describe('the update check', () => {
     expect(vi.mocked(toast).mock.calls.map(([message]) => message)).toEqual(toasts)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(error).not.toHaveBeenCalled()
-    expect(requests).toHaveLength(1)
+    // Asked once (a lost answer also has the app ask the API's root whether the server is there).
+    expect(requests.filter((url) => url.includes('/conf/version'))).toHaveLength(1)
   })
 })
 

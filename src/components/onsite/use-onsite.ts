@@ -17,7 +17,7 @@
 import { computed, inject, onScopeDispose, provide, reactive, ref, shallowRef } from 'vue'
 import { v4 as uuid } from 'uuid'
 import { getOrder, getPhotoTemplates, takeOrder } from '../../api/orders'
-import { entryOf, keptEntries } from '../upload-grid/entries'
+import { entryOf, keptEntries, markUploaded } from '../upload-grid/entries'
 import { clipboard } from '../../platform/clipboard'
 import { dialler } from '../../platform/dialler'
 import { routePlanner } from '../../platform/route-planner'
@@ -33,6 +33,7 @@ import {
   expectedStatus,
   keepTemplate,
   loadDraft,
+  onPhotoUploaded,
   onStepSent,
   saveDraft,
   useOutbox,
@@ -249,6 +250,19 @@ export function createOnsite() {
     void (loaded.value ? load() : firstLoad.run())
   })
   onScopeDispose(stopListening)
+
+  // A photo of this order uploaded from the queue: its slot shows it as uploaded ("待上传" goes).
+  onScopeDispose(
+    onPhotoUploaded(({ orderId: uploadedFor, photoId, url }) => {
+      if (uploadedFor !== orderId.value) return
+      const all = [
+        ...checkInEntries.value,
+        ...sets.value.flatMap((set) => set.flatMap((slot) => slot.entries)),
+        ...otherEntries.value,
+      ]
+      for (const entry of all) if (entry.key === photoId && !entry.url) markUploaded(entry, url)
+    }),
+  )
 
   /**
    * One action, and on success the order read again before the next tap. A failure ends it quietly:

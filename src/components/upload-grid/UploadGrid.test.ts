@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +12,8 @@ import { ImageDecodeError, setMedia, webMedia } from '../../platform/media'
 import { UploadError, resetUploader, setUploadHeaders, setUploader, xhrUpload } from '../../platform/upload'
 import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { toast } from '../../platform/ui'
+import { isOnline, reportReachable, setOnline, setReachabilityProbe } from '../../platform/network'
+import { http } from '../../api'
 
 // Types
 import type { FastifyInstance } from 'fastify'
@@ -87,6 +89,14 @@ afterEach(() => {
   setMedia(webMedia)
   resetUploader()
 })
+
+/** The server found out of reach on a connection (a request and the probe after it went unanswered). */
+async function reportUnreachable() {
+  setReachabilityProbe(async () => false)
+  onTestFinished(() => setReachabilityProbe(() => http.probe()))
+  reportReachable(false)
+  await vi.waitFor(() => expect(isOnline()).toBe(false))
+}
 
 /** Fails the next `count` uploads as a dropped connection would, then uploads for real. */
 function failNextUploads(count: number) {
@@ -277,6 +287,40 @@ describe('a grid that keeps its pictures on the phone (keep)', () => {
     expect([waiting!.key, uploaded!.key].every((key) => UUID.test(key ?? ''))).toBe(true)
     expect(waiting!.key).not.toBe(uploaded!.key)
     expect(uploadHeaders.map((headers) => headers['idempotency-key'])).toEqual([uploaded!.key])
+  })
+
+  it.each([
+    [
+      'without a connection keeps it "待上传" for the outbox',
+      { keep: true },
+      false,
+      '.upload-grid__waiting',
+      0,
+      [],
+    ],
+    ['out of reach keeps it "待上传" for the outbox', { keep: true }, true, '.upload-grid__waiting', 0, []],
+    [
+      'without a connection marks it "点击重试"',
+      {},
+      false,
+      '.upload-grid__retry',
+      0,
+      ['上传失败，请点击重试'],
+    ],
+    // On a connection that reached nothing lately, a picture nobody else would upload is still tried.
+    ['out of reach still tries a picture nobody else would upload', {}, true, '.upload-grid__image', 1, []],
+  ])('known to be offline, %s', async (_case, props, connected, shown, tries, toasts) => {
+    vi.mocked(toast).mockClear()
+    const tried = vi.fn(xhrUpload)
+    setUploader(tried)
+    setOnline(connected)
+    if (connected) await reportUnreachable()
+    const grid = mountGrid({ maxCount: 3, ...props })
+    await pickInto(grid, photo('a.jpg'))
+    await vi.waitFor(() => expect(grid.findAll(shown)).toHaveLength(1))
+
+    expect(tried).toHaveBeenCalledTimes(tries)
+    expect(vi.mocked(toast).mock.calls.map(([message]) => message)).toEqual(toasts)
   })
 
   it('still marks a picture the server refuses "点击重试", and keeps it out of the kept ones', async () => {

@@ -56,3 +56,15 @@ export function entryOf(file: InitialFile): UploadEntry {
     response: { code: 0, msg: '', data: { url: file.url } },
   }
 }
+
+/** A kept entry whose picture has been uploaded after all (by the outbox): it reads as finished. */
+export function markUploaded(entry: UploadEntry, url: string): void {
+  entry.url = url
+  entry.response = { code: 0, msg: '', data: { url } }
+  entry.progress = 100
+  entry.error = false
+  entry.waiting = false
+  delete entry.file
+  if (entry.path?.startsWith('blob:')) URL.revokeObjectURL(entry.path)
+  delete entry.path
+}

@@ -13,6 +13,7 @@ import { createNavigator } from '../../nav/navigator'
 import { toast } from '../../platform/ui'
 import { openServerScreen } from '../../test/server-screen'
 import { usePhoneNetwork } from '../../test/local-server'
+import { setOnline } from '../../platform/network'
 import { APPOINTMENT_PAST } from '../../components/order-detail/appointment'
 import AppointmentPicker from '../../components/order-detail/AppointmentPicker.vue'
 
@@ -100,7 +101,7 @@ describe('more-status screen', () => {
   it('keeps an appointment made without network, shows the order as appointed, and sends it once back online', async () => {
     const screen = await openMoreStatus(103)
     expect(screen.steps().some((step) => step.active)).toBe(false)
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    setOnline(false)
     screen.server.requests.length = 0
     await screen.wrapper.find('.more-status__appoint').trigger('click')
     screen.wrapper.findComponent(Picker).vm.$emit('update:modelValue', ['2027', '3', '5', '9', '7'])
@@ -113,10 +114,11 @@ describe('more-status screen', () => {
     expect(screen.wrapper.find('.outbox-strip').text()).toContain('待上传 1')
     expect(screen.steps()[0]?.active).toBe(true)
 
-    online.mockReturnValue(true)
-    window.dispatchEvent(new Event('online'))
+    setOnline(true)
     await screen.settled()
+    // The screen reads the order afresh as the network is back, and again once the step went out.
     expect(screen.sent()).toEqual([
+      'GET /web-api/base/person/service/order/103',
       'POST /web-api/base/person/service/order/appointment',
       'GET /web-api/base/person/service/order/103',
     ])

@@ -20,6 +20,7 @@ import {
   PERMISSION_HELD,
 } from '../../platform/permissions'
 import { UploadError, resetUploader, setUploader } from '../../platform/upload'
+import { setOnline } from '../../platform/network'
 import {
   amapNavigationUrl,
   routePlanner as appRoutePlanner,
@@ -389,8 +390,11 @@ describe('a step whose answer is lost', () => {
     expect(mainButton(screen).exists() ? mainButton(screen).text() : null).toBe(row.ahead)
     expect(actionPosts()).toEqual([])
 
+    // The network goes and comes back.
     network.rewrites.clear()
-    window.dispatchEvent(new Event('online'))
+    setOnline(false)
+    await flushPromises()
+    setOnline(true)
     await settle()
     expect(actionPosts()).toEqual([row.path])
     expect(server.app.repos.orders.findById(row.id)?.status).toBe(row.after)
@@ -460,6 +464,38 @@ describe('photo drafts', () => {
     const arrived = server.requests.find((request) => request.url.endsWith('/arrive'))
     expect(arrived?.body).toEqual({ id: 106, images: ['/uploads/late-2.jpg'] })
     expect(mainButton(again).text()).toBe('服务完成')
+  })
+
+  it('shows the photos the outbox has uploaded as uploaded at once, even when their step is then refused', async () => {
+    let reachable = false
+    let count = 0
+    setUploader(async () => {
+      if (!reachable) throw new UploadError('network')
+      const url = `/uploads/queued-${++count}.jpg`
+      server.app.repos.files.recordUpload(null, url)
+      return { code: 0, msg: '', data: { url } }
+    })
+    const screen = await openOrder(107)
+    const network = usePhoneNetwork(server)
+    for (const slot of screen.findAll('.photo-slot')) await upload(slot.find('.upload-grid__add'))
+    const slots = screen.findAll('.photo-slot').length
+    expect(screen.findAll('.photo-slot .upload-grid__waiting')).toHaveLength(slots)
+    await mainButton(screen).trigger('click')
+    await settle()
+    expect(screen.find('.outbox-strip').text()).toContain('待上传 1')
+
+    // The network comes back; the photos go up, and the hand-in is refused.
+    reachable = true
+    network.rewrites.set('/web-api/base/person/service/order/over', 'refuse')
+    setOnline(false)
+    await flushPromises()
+    setOnline(true)
+    await settle()
+    expect(screen.find('.outbox-strip').text()).toMatch(/待上传 1\s*1项未能提交/)
+    expect(screen.findAll('.photo-slot .upload-grid__waiting')).toHaveLength(0)
+    expect(pictures(screen, '.photo-slot')).toEqual(
+      Array.from({ length: slots }, (_, index) => `/uploads/queued-${index + 1}.jpg`),
+    )
   })
 
   it('after a rejected review brings the handed-in photos back, so that only a rejected one is taken again', async () => {

@@ -16,6 +16,7 @@ import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer, usePhoneNetwork } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
 import { outboxSettled, submitStep } from '../../outbox'
+import { setOnline } from '../../platform/network'
 
 // Types
 import type { Navigator } from '../../nav'
@@ -287,7 +288,7 @@ describe('badges', () => {
 describe('the outbox', () => {
   it('shows how many on-site steps wait across orders, and nothing once signed out', async () => {
     const mine = await showMine({ signedIn: true })
-    vi.spyOn(globalThis.navigator, 'onLine', 'get').mockReturnValue(false)
+    setOnline(false)
     await submitStep({ kind: 'going', orderId: 105, orderNo: 'SO105' })
     await submitStep({ kind: 'appointment', orderId: 103, orderNo: 'SO103', date: '2027-3-5 9:7' })
     await outboxSettled()
