@@ -188,6 +188,7 @@ const hasUnsentStep = (orderId: number) =>
 async function closedToEngineer(orderId: number): Promise<boolean> {
   try {
     const order = (await getOrderQuietly(orderId)).data.data
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
     if (typeof order !== 'object' || order === null) return false
     return order.status === ORDER_STATUS.open || order.status >= ORDER_STATUS.handedIn
   } catch (error) {

@@ -123,6 +123,7 @@ async function runProbe() {
     return
   }
   // An answer came meanwhile, or the connection went: this probe's silence says nothing new.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an answer may move the epoch while the probe is awaited
   if (since !== epoch || !connected.value) return
   reached.value = false
   misses++
