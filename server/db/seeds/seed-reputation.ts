@@ -1,10 +1,11 @@
 import { ORDER_STATUS } from '../../../src/types/orders'
-import { creditPassedOrder, ruleForStar } from '../../services/reputation'
+import { creditPassedOrder, ruleForStar } from '../../lib/credit'
 import type { Db } from '../database'
 import { ORDER_LEDGER_TITLES } from '../ledger-repository'
 import type { NewOrder } from '../order-repository'
 import type { Repositories } from '../repositories'
-import { orderPictureUrl } from './seed-orders'
+import { customerAvatarUrl } from '../../media/customer-avatars'
+import { orderPictureUrl } from '../../media/order-pictures'
 
 /**
  * Evaluations, credit and points of the demo engineers, called last inside the seed's transaction.
@@ -21,26 +22,6 @@ import { orderPictureUrl } from './seed-orders'
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-
-export const CUSTOMER_AVATAR_PREFIX = '/dev/customer-avatars/'
-const AVATAR_COLOURS = ['#f08c00', '#3c8dde', '#1f9d55', '#7048e8', '#e64980', '#0ca678'] as const
-
-/** The avatar of a customer: one of a few drawings, picked by a number (the order id). */
-export function customerAvatarUrl(n: number): string {
-  return `${CUSTOMER_AVATAR_PREFIX}c${(Math.abs(Math.trunc(n)) % AVATAR_COLOURS.length) + 1}.svg`
-}
-
-/** The drawing of customer avatar `n` (from 1); undefined for none. */
-export function customerAvatarSvg(n: number): string | undefined {
-  const colour = AVATAR_COLOURS[n - 1]
-  if (colour === undefined) return undefined
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<rect width="120" height="120" fill="${colour}"/>` +
-    `<circle cx="60" cy="48" r="22" fill="#fff" fill-opacity="0.92"/>` +
-    `<path d="M18 120c4-30 20-44 42-44s38 14 42 44z" fill="#fff" fill-opacity="0.92"/></svg>`
-  )
-}
 
 /** An extra finished order: whose, what, where, when the review passed and how punctual it was. */
 interface FinishedOrder {
@@ -460,7 +441,7 @@ export function seedReputation(db: Db, repos: Repositories, now: number): void {
     .all(ORDER_STATUS.passed)
     .map((row) => orders.findById(row.id)!)
   for (const order of finished) {
-    creditPassedOrder(repos, {
+    creditPassedOrder(repos.reputation, {
       engineerId: order.engineer_id!,
       orderId: order.id,
       project: order.project,
