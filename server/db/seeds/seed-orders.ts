@@ -2,6 +2,7 @@ import { orderPictureUrl } from '../../media/order-pictures'
 import { ORDER_LEDGER_TITLES } from '../ledger-repository'
 import type { FormItemRow, NewOrder } from '../order-repository'
 import type { Repositories } from '../repositories'
+import { CUSTOMER_SURNAMES, ORDER_REMARKS, orderRow } from './order-rows'
 
 /**
  * The demo service orders: projects with their photo templates, open orders around Shenzhen and
@@ -39,7 +40,8 @@ interface SeedProject {
   baseCents: number
 }
 
-const PROJECTS: SeedProject[] = [
+/** The services the demo orders are for. */
+export const PROJECTS: readonly SeedProject[] = [
   {
     id: 1,
     name: '家用充电桩安装',
@@ -186,20 +188,6 @@ const OPEN_SPREAD: [Place, number][] = [
   [GUANGZHOU[2]!, 3],
 ]
 
-const SURNAMES = ['张', '王', '陈', '刘', '黄', '周', '吴', '徐', '孙', '朱', '林', '何', '郭', '罗']
-const REMARKS = [
-  '地下车库B2层，车位号126，电表在物业处',
-  '客户工作日白天不在家，请提前一天电话联系',
-  '',
-  '需自带冲击钻和人字梯，线缆走明线',
-  '小区需提前报备施工，物业电话见订单',
-  '已购买充电桩，待安装；车位距电表约40米',
-  '老小区，需确认电表容量',
-  '',
-  '机房在3楼，有货梯',
-  '客户要求周末上门',
-]
-
 /** A deterministic spread of -1..1 from an index. */
 const spread = (i: number, salt: number): number => (((i * 7919 + salt * 104729) % 2001) - 1000) / 1000
 
@@ -216,14 +204,11 @@ interface OrderFacts {
 function baseOrder({ id, projectId, place, index, now, reach }: OrderFacts): NewOrder {
   const project = PROJECTS.find((p) => p.id === projectId)!
   const street = place.streets[index % place.streets.length]!
-  const surname = SURNAMES[index % SURNAMES.length]!
-  return {
+  const surname = CUSTOMER_SURNAMES[index % CUSTOMER_SURNAMES.length]!
+  return orderRow({
     id,
     order_no: `SO${String(2025060000 + id)}`,
     project_id: projectId,
-    status: 10,
-    engineer_id: null,
-    assigned_to: null,
     customer_name: `${surname}${index % 2 === 0 ? '先生' : '女士'}`,
     customer_tel: `13${String(600000000 + ((id * 7368787) % 399999999)).padStart(9, '0')}`,
     city: place.city,
@@ -232,22 +217,10 @@ function baseOrder({ id, projectId, place, index, now, reach }: OrderFacts): New
     lng: Math.round((place.lng + spread(index, 1) * reach) * 1e6) / 1e6,
     lat: Math.round((place.lat + spread(index, 2) * reach) * 1e6) / 1e6,
     dispatch_cents: project.baseCents + (index % 5) * 1500,
-    remark: REMARKS[index % REMARKS.length]!,
+    remark: ORDER_REMARKS[index % ORDER_REMARKS.length]!,
     install_at: now + ((index % 6) + 1) * DAY + (index % 4) * HOUR,
     created_at: now - (index * 3 + 1) * HOUR - (index % 5) * 11 * MINUTE,
-    dispatch_at: null,
-    appointed_at: null,
-    appointment_at: null,
-    going_at: null,
-    arrive_at: null,
-    over_at: null,
-    passed_at: null,
-    is_finish: 0,
-    reject_msg: '',
-    paused_at: null,
-    pause_reason: '',
-    urged_at: null,
-  }
+  })
 }
 
 const formOf = (projectId: number): FormItemRow[] => PROJECTS.find((p) => p.id === projectId)!.form

@@ -6,6 +6,8 @@ import type { NewOrder } from '../order-repository'
 import type { Repositories } from '../repositories'
 import { customerAvatarUrl } from '../../media/customer-avatars'
 import { orderPictureUrl } from '../../media/order-pictures'
+import { orderRow } from './order-rows'
+import { PROJECTS } from './seed-orders'
 
 /**
  * Evaluations, credit and points of the demo engineers, called last inside the seed's transaction.
@@ -48,8 +50,6 @@ type FinishedFacts = Omit<FinishedOrder, 'engineerId' | 'tel' | 'lng' | 'lat' | 
 }
 
 /** The engineer's income of a project's order, in cents, before the per-order variation. */
-const PROJECT_CENTS: Record<number, number> = { 1: 20000, 2: 8000, 3: 35000, 4: 68000, 5: 15000, 6: 12000 }
-
 const FINISHED_FACTS: FinishedFacts[] = [
   {
     id: 116,
@@ -196,7 +196,7 @@ const FINISHED: FinishedOrder[] = FINISHED_FACTS.map((order, i) => {
     tel: `13${String(712345678 + order.id * 104729).slice(0, 9)}`,
     lng: Math.round((futian ? 114.0553 : 113.9436) * 1e6 + ((i * 977) % 4000) - 2000) / 1e6,
     lat: Math.round((futian ? 22.541 : 22.5405) * 1e6 + ((i * 613) % 3000) - 1500) / 1e6,
-    dispatchCents: PROJECT_CENTS[order.projectId]! + (i % 3) * 1500,
+    dispatchCents: PROJECTS.find((p) => p.id === order.projectId)!.baseCents + (i % 3) * 1500,
   }
 })
 
@@ -204,13 +204,12 @@ function finishedOrder(order: FinishedOrder, now: number): NewOrder {
   const created = now - order.passedAgo - 5 * DAY
   const dispatched = created + HOUR
   const appointment = now - order.passedAgo - 2 * DAY
-  return {
+  return orderRow({
     id: order.id,
     order_no: `SO${String(2025060000 + order.id)}`,
     project_id: order.projectId,
     status: ORDER_STATUS.passed,
     engineer_id: order.engineerId,
-    assigned_to: null,
     customer_name: order.customer,
     customer_tel: order.tel,
     city: '深圳市',
@@ -230,11 +229,7 @@ function finishedOrder(order: FinishedOrder, now: number): NewOrder {
     over_at: appointment + 3 * HOUR,
     passed_at: now - order.passedAgo,
     is_finish: 1,
-    reject_msg: '',
-    paused_at: null,
-    pause_reason: '',
-    urged_at: null,
-  }
+  })
 }
 
 interface SeedEvaluation {
