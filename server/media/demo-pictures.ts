@@ -5,7 +5,7 @@
  */
 
 import { escapeMarkup } from '../lib/markup'
-import { FONT, svg } from './svg'
+import { FONT, glyphTile, svg } from './svg'
 
 export const PICTURE_PREFIX = '/dev/pictures/'
 
@@ -41,15 +41,8 @@ function card(title: string, lines: string[], color: string): string {
   )
 }
 
-function icon(color: string, label: string, glyph: string): string {
-  return svg(
-    120,
-    120,
-    `<rect width="120" height="120" rx="24" fill="${color}"/>` +
-      `<path d="${glyph}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<text x="60" y="108" font-size="14" text-anchor="middle" fill="#fff" ${FONT}>${escapeMarkup(label)}</text>`,
-  )
-}
+const ICON = { width: 120, height: 120, radius: 24, stroke: 6, labelY: 108, labelSize: 14 }
+const icon = (color: string, label: string, glyph: string): string => glyphTile(ICON, color, label, glyph)
 
 const pictures: Record<string, string> = {
   'avatar-1': avatar('#e54d42', '李'),

@@ -4,20 +4,13 @@
  */
 
 import { escapeMarkup } from '../lib/markup'
-import { FONT, svg } from './svg'
+import { FONT, glyphTile, svg } from './svg'
 
 export const ORDER_PICTURE_PREFIX = '/dev/order-pictures/'
 export const orderPictureUrl = (name: string): string => `${ORDER_PICTURE_PREFIX}${name}.svg`
 
-function cover(color: string, label: string, glyph: string): string {
-  return svg(
-    240,
-    180,
-    `<rect width="240" height="180" rx="16" fill="${color}"/>` +
-      `<path d="${glyph}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<text x="120" y="160" font-size="20" text-anchor="middle" fill="#fff" ${FONT}>${escapeMarkup(label)}</text>`,
-  )
-}
+const COVER = { width: 240, height: 180, radius: 16, stroke: 7, labelY: 160, labelSize: 20 }
+const cover = (color: string, label: string, glyph: string): string => glyphTile(COVER, color, label, glyph)
 
 function photo(label: string, tint: string): string {
   return svg(
