@@ -4,6 +4,24 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/** One `no-restricted-imports` block per server folder, naming the folders above it. */
+function serverLayers(layers) {
+  return layers.map(({ files, below }) => ({
+    files,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: below.map((folder) => ({
+            group: [`**/${folder}/**`],
+            message: `This folder sits below server/${folder === 'seeds' ? 'db/seeds' : folder}/ and must not import from it.`,
+          })),
+        },
+      ],
+    },
+  }))
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'src/components.d.ts', 'e2e/.artifacts/', 'bench/.out/'] },
   js.configs.recommended,
@@ -96,5 +114,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's layers: the repositories, migrations, seed data, drawn pictures and shared helpers
+  // sit below the services and routes; seed data and pictures never make the repositories depend on
+  // them. A layer lists what it must not import.
+  ...serverLayers([
+    { files: ['server/db/*.ts'], below: ['services', 'routes', 'seeds'] },
+    { files: ['server/db/migrations/**'], below: ['services', 'routes', 'seeds'] },
+    { files: ['server/db/seeds/**'], below: ['services', 'routes'] },
+    { files: ['server/media/**', 'server/lib/**'], below: ['services', 'routes', 'seeds'] },
+  ]),
   prettier,
 )

@@ -1,5 +1,8 @@
 import type { Db } from './database'
 
+/** What an invitation row says about a registration. */
+export const INVITE_BRIEF = '邀请注册奖励'
+
 /** An invited user as the invitation list shows it; `amountCents` is the inviter's reward. */
 export interface InvitationRow {
   id: number

@@ -4,13 +4,12 @@ import { servePictures } from '../lib/pictures'
 import { Refusal, ok } from '../lib/envelope'
 import { createMallOrderService } from '../services/mall-orders'
 import { MALL_CATALOGUE } from '../db/seeds/seed-mall'
-import { mallPictureSvg, registerGoodsArt } from '../db/seeds/seed-mall-pictures'
+import { MALL_PICTURE_PREFIX, mallPictures } from '../media/mall-pictures'
 
 /** The mall's back office, played by hand: shipping an order, deciding an after-sale; and the pictures. */
 export const devMallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mall = app.repos.mall
   const service = createMallOrderService(app, mall)
-  registerGoodsArt(MALL_CATALOGUE)
 
   app.post('/dev/mall/orders/:id/ship', { schema: ShipRoute }, async (request) => {
     service.ship(request.params.id)
@@ -26,5 +25,5 @@ export const devMallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, body.pass ? '已退款' : '已拒绝')
   })
 
-  servePictures(app, '/dev/mall/pictures/', mallPictureSvg)
+  servePictures(app, MALL_PICTURE_PREFIX, mallPictures(MALL_CATALOGUE))
 }

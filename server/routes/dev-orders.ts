@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ReviewRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
-import { orderPictureSvg } from '../db/seeds/seed-orders'
+import { ORDER_PICTURE_PREFIX, orderPictureSvg } from '../media/order-pictures'
 import { Refusal, ok } from '../lib/envelope'
 import { createOrderService, knownOrder } from '../services/orders'
 
@@ -25,5 +25,5 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  servePictures(app, '/dev/order-pictures/', orderPictureSvg)
+  servePictures(app, ORDER_PICTURE_PREFIX, orderPictureSvg)
 }

@@ -3,7 +3,7 @@ import { EvaluationRoute } from '../../src/types/schemas/dev'
 import { servePictures } from '../lib/pictures'
 import { ok } from '../lib/envelope'
 import { knownOrder } from '../services/orders'
-import { CUSTOMER_AVATAR_PREFIX, customerAvatarSvg, customerAvatarUrl } from '../db/seeds/seed-reputation'
+import { CUSTOMER_AVATAR_PREFIX, customerAvatarSvg, customerAvatarUrl } from '../media/customer-avatars'
 import { createReputationService, readEvaluation } from '../services/reputation'
 
 /**
@@ -21,7 +21,5 @@ export const devReputationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '评价成功')
   })
 
-  servePictures(app, CUSTOMER_AVATAR_PREFIX, (name) =>
-    customerAvatarSvg(Number(/^c(\d{1,2})$/.exec(name)?.[1])),
-  )
+  servePictures(app, CUSTOMER_AVATAR_PREFIX, customerAvatarSvg)
 }

@@ -12,6 +12,7 @@ import type { PaymentRow } from '../db/payment-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { escapeMarkup } from '../lib/markup'
 import { centsToYuanText } from '../lib/money'
+import { BANK_LOGO_PREFIX, bankLogoSvg } from '../media/bank-logos'
 import { STAND_IN_PAGE } from '../plugins/security-headers'
 import { PAYMENT_REFUSALS } from '../services/payments'
 import { createWithdrawalService, toWithdrawalRecord } from './engineer-wallet'
@@ -83,8 +84,6 @@ button:disabled{opacity:.5}
 </script></body></html>`
 }
 
-const LOGO_COLORS = ['#c7000b', '#0b8a4a', '#b8232f', '#0f4c9c', '#1b3f8f', '#0a7a3e', '#c8102e', '#d71f28']
-
 /**
  * Stand-ins for the payout back office and the payment providers: settling a withdrawal, the
  * simulated payment sheet under `/dev/pay/`, and the bank logos.
@@ -125,16 +124,10 @@ export const devWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   const bankLogo = { schema: BankLogoRoute, config: { demoContent: true } }
-  app.get('/dev/bank-logos/:file', bankLogo, async (request, reply) => {
+  app.get(`${BANK_LOGO_PREFIX}:file`, bankLogo, async (request, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file)
     const bank = m ? app.repos.dictionary.list('open_bank').find((b) => String(b.id) === m[1]) : undefined
     if (!bank) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const color = LOGO_COLORS[Number(bank.id) % LOGO_COLORS.length]!
-    const glyph = escapeMarkup([...bank.name.replace(/^中国/, '')][0] ?? '')
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
-      `<circle cx="32" cy="32" r="30" fill="${color}"/>` +
-      `<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
-    return sendSvg(reply, svg)
+    return sendSvg(reply, bankLogoSvg(bank))
   })
 }

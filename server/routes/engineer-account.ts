@@ -14,13 +14,14 @@ import {
 } from '../../src/types/schemas/account'
 import { createAccountRepository } from '../db/account-repository'
 import type { EngineerRow } from '../db/engineer-repository'
+import { INVITE_BRIEF } from '../db/invitation-repository'
 import { Refusal, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
 import { isCalendarDay, isIdentityNumber } from '../lib/validate'
 import { EXPIRED_LOGIN_MSG } from '../plugins/auth'
 import { isAreaPath } from '../services/area'
 import { createCaptchaService } from '../services/captcha'
-import { INVITE_BRIEF, inviteRewardCents, toLoginProfile } from '../services/profile'
+import { inviteRewardCents, toLoginProfile } from '../services/profile'
 import { SMS_TYPE } from '../services/sms'
 
 /** How long a proof of the current number allows the phone change. */

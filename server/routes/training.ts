@@ -1,5 +1,3 @@
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
@@ -14,13 +12,11 @@ import {
   type TrainingRow,
   type TrainingType,
 } from '../db/training-repository'
-import { TRAINING_CLIP_PREFIX, TRAINING_PICTURE_PREFIX } from '../db/seeds/seed-training'
-import { trainingPictureSvg } from '../db/seeds/seed-training-pictures'
+import { TRAINING_SEED } from '../db/seeds/seed-training'
+import { TRAINING_CLIPS_DIR, TRAINING_CLIP_PREFIX, TRAINING_PICTURE_PREFIX } from '../media/training'
+import { trainingPictures } from '../media/training-pictures'
 
 const NOT_FOUND = '该培训内容不存在或已下架'
-
-/** The recorded clips of the library (see scripts/record-training-clips.mjs), next to this folder. */
-const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), '../media/training')
 
 /**
  * A row of the list: no body, to keep the list small on mobile data. The publication time goes
@@ -81,7 +77,7 @@ export const trainingMediaRoutes: FastifyPluginAsync = async (app) => {
   })
 
   await app.register(fastifyStatic, {
-    root: CLIPS_DIR,
+    root: TRAINING_CLIPS_DIR,
     prefix: TRAINING_CLIP_PREFIX,
     decorateReply: false,
     index: false,
@@ -94,5 +90,5 @@ export const trainingMediaRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  servePictures(app, TRAINING_PICTURE_PREFIX, trainingPictureSvg)
+  servePictures(app, TRAINING_PICTURE_PREFIX, trainingPictures(TRAINING_SEED))
 }

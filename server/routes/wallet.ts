@@ -15,9 +15,9 @@ import { chinaDay, chinaTime, fromChinaTime } from '../../src/types/china-time'
 import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuanText } from '../lib/money'
 import { pageWindow } from '../lib/validate'
+import { bankLogoUrl } from '../media/bank-logos'
 
 export const BANK_DICTIONARY = 'open_bank'
-export const BANK_LOGO_PREFIX = '/dev/bank-logos/'
 
 export const WALLET_REFUSALS = {
   ...WALLET_FIELD_REFUSALS,
@@ -58,7 +58,7 @@ export function toBalanceLog(row: LedgerRow): BalanceLog {
 function toBankCard(row: BankCardRow): BankCard {
   return {
     id: row.id,
-    cover: `${BANK_LOGO_PREFIX}${row.bank_id}.svg`,
+    cover: bankLogoUrl(row.bank_id),
     typeName: row.bank_name,
     card: row.card_masked,
     name: row.holder,

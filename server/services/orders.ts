@@ -20,7 +20,8 @@ import { Refusal } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 import { isCalendarDay } from '../lib/validate'
 import { parseAddress } from './address-parser'
-import { creditOf, creditPassedOrder, starOf } from './reputation'
+import { creditPassedOrder } from '../lib/credit'
+import { creditOf, starOf } from './reputation'
 
 /**
  * The order state machine and the money it moves. Every action checks, in one transaction, that the
@@ -377,7 +378,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
             reject_msg: verdict.reason,
           })
       if (!changed) throw new Refusal(ORDER_REFUSALS.changed)
-      if (verdict.pass) creditPassedOrder(repos, { engineerId, orderId: id, project: row.project })
+      if (verdict.pass) creditPassedOrder(repos.reputation, { engineerId, orderId: id, project: row.project })
       if (row.dispatch_cents === 0) return
       ledger.book({
         engineerId,

@@ -311,9 +311,6 @@ export function toInviteRecord(row: InvitationRow): InviteRecord {
   }
 }
 
-/** What an invitation row says about a registration. */
-export const INVITE_BRIEF = '邀请注册奖励'
-
 /**
  * The inviter's reward for one registration, in cents: the least of the configured `invite_reward`
  * range ({min, max} in yuan), so the amount paid never exceeds what the invitation screen promises.

@@ -1,7 +1,7 @@
 import { ORDER_STATUS } from '../../src/types/orders'
 import type { Db } from '../db/database'
 import type { Repositories } from '../db/repositories'
-import type { CreditRuleKey } from '../db/reputation-repository'
+import { ruleForStar } from '../lib/credit'
 import { Refusal } from '../lib/envelope'
 
 /**
@@ -55,27 +55,6 @@ export function creditOf(repos: Repositories, engineerId: number): CreditFigures
 export function starOf(repos: Repositories, engineerId: number): number {
   const average = repos.reputation.averageStar(engineerId)
   return average === null ? 0 : Math.round(average * 10) / 10
-}
-
-/** The credit rule an evaluation of `star` stars moves: five add, three or fewer take, four none. */
-export function ruleForStar(star: number): CreditRuleKey | undefined {
-  if (star === 5) return 'good'
-  if (star <= 3) return 'bad'
-  return undefined
-}
-
-/** The credit a passed review earns; called inside the review's transaction. */
-export function creditPassedOrder(
-  repos: Repositories,
-  order: { engineerId: number; orderId: number; project: string; at?: number },
-): void {
-  repos.reputation.addCredit({
-    engineerId: order.engineerId,
-    rule: 'order',
-    subject: order.project,
-    orderId: order.orderId,
-    at: order.at,
-  })
 }
 
 export interface EvaluationInput {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Decoder } from 'ts-ebml'
 import { describe, expect, it } from 'vitest'
-import { TRAINING_CLIPS, trainingClipUrl } from '../db/seeds/seed-training'
+import { TRAINING_CLIPS, trainingClipUrl } from '../media/training'
 import { CHINESE, build, type TestServer } from './helpers'
 
 const LIST = '/web-api/base/data/train'

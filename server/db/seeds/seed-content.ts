@@ -1,5 +1,5 @@
 import type { ConfigKey } from '../../../src/types/api'
-import { pictureUrl } from './seed-pictures'
+import { pictureUrl } from '../../media/demo-pictures'
 import type { NewDictionaryEntry } from '../dictionary-repository'
 
 /** Agreement and help pages, the invitation reward range, hot search words and the membership deposit. */

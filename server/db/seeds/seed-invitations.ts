@@ -1,4 +1,4 @@
-import { INVITE_BRIEF } from '../../services/profile'
+import { INVITE_BRIEF } from '../invitation-repository'
 import type { Repositories } from '../repositories'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -1,7 +1,7 @@
 import { chinaDate } from '../../../src/types/china-time'
 import type { Db } from '../database'
 import type { Repositories } from '../repositories'
-import { HOME_BANNERS, mallPictureUrl, type GoodsArt } from './seed-mall-pictures'
+import { HOME_BANNERS, goodsPictureUrls, mallPictureUrl, type GoodsArt } from '../../media/mall-pictures'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -295,16 +295,15 @@ export function seedMall(db: Db, repos: Repositories, now: number): void {
      VALUES (@goodsId, @spec, @price, @market, @stock)`,
   )
   for (const g of MALL_CATALOGUE) {
-    const pictures = (part: string, count: number) =>
-      JSON.stringify(Array.from({ length: count }, (_, i) => mallPictureUrl(`${g.key}-${part}-${i + 1}`)))
+    const pictures = goodsPictureUrls(g)
     goods.run({
       id: g.id,
       name: g.title,
-      cover: mallPictureUrl(`${g.key}-cover`),
+      cover: pictures.cover,
       classify: g.classify,
       saleNum: g.saleNum,
-      banners: pictures('banner', g.banners),
-      album: pictures('album', g.albumPages),
+      banners: JSON.stringify(pictures.banners),
+      album: JSON.stringify(pictures.album),
       groups: JSON.stringify(g.groups),
       defaultSpec: g.defaultSpec,
     })
@@ -404,7 +403,7 @@ export function seedMall(db: Db, repos: Repositories, now: number): void {
     if (coupon > 0) usedOrderId = id
     for (const l of priced) {
       const g = MALL_CATALOGUE.find((c) => c.id === l.goods)!
-      line.run(id, l.sku.id, g.title, mallPictureUrl(`${g.key}-cover`), l.spec, l.sku.price_cents, l.num)
+      line.run(id, l.sku.id, g.title, goodsPictureUrls(g).cover, l.spec, l.sku.price_cents, l.num)
     }
   })
 

@@ -1,7 +1,8 @@
-import { escapeMarkup } from '../../lib/markup'
+import { orderPictureUrl } from '../../media/order-pictures'
 import { ORDER_LEDGER_TITLES } from '../ledger-repository'
 import type { FormItemRow, NewOrder } from '../order-repository'
 import type { Repositories } from '../repositories'
+import { CUSTOMER_SURNAMES, ORDER_REMARKS, orderRow } from './order-rows'
 
 /**
  * The demo service orders: projects with their photo templates, open orders around Shenzhen and
@@ -28,46 +29,6 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-export const ORDER_PICTURE_PREFIX = '/dev/order-pictures/'
-export const orderPictureUrl = (name: string): string => `${ORDER_PICTURE_PREFIX}${name}.svg`
-
-function cover(color: string, label: string, glyph: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">` +
-    `<rect width="240" height="180" rx="16" fill="${color}"/>` +
-    `<path d="${glyph}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<text x="120" y="160" font-size="20" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(label)}</text></svg>`
-  )
-}
-
-function photo(label: string, tint: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
-    `<rect width="400" height="300" fill="#dfe6ee"/><rect y="190" width="400" height="110" fill="${tint}"/>` +
-    `<rect x="150" y="70" width="100" height="150" rx="10" fill="#fff" stroke="#555" stroke-width="4"/>` +
-    `<circle cx="200" cy="120" r="18" fill="#1f9d55"/>` +
-    `<text x="200" y="280" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(label)}</text></svg>`
-  )
-}
-
-const PICTURES: Record<string, string> = {
-  'project-charger': cover('#1f9d55', '家用充电桩', 'M96 40h48v70H96zM108 56h24M120 110v22M150 70l14 0 0 30'),
-  'project-repair': cover('#f08c00', '充电桩维修', 'M84 120l44-44M118 52l18-8 24 24-8 18-18-18z'),
-  'project-ups': cover('#3c8dde', 'UPS电源', 'M80 52h72v56H80zM152 68h10v24M96 80h18M105 71v18'),
-  'project-parking': cover('#7048e8', '停车场充电', 'M90 124V44h34a22 22 0 0 1 0 44H90'),
-  'project-move': cover('#0ca678', '充电桩移机', 'M70 84h90M140 64l20 20-20 20M84 44h36v24'),
-  'project-inspect': cover('#e54d42', '储能巡检', 'M76 112l28-28 20 20 40-44M150 60h14v14'),
-  'site-1': photo('现场照片', '#8c9aa8'),
-  'site-2': photo('设备照片', '#6b7b8c'),
-  'site-3': photo('铭牌照片', '#a38b6d'),
-  'site-4': photo('签字单', '#7d8f69'),
-}
-
-/** The drawing of a demo order picture, by its name (without `.svg`). */
-export function orderPictureSvg(name: string): string | undefined {
-  return Object.hasOwn(PICTURES, name) ? PICTURES[name] : undefined
-}
-
 interface SeedProject {
   id: number
   name: string
@@ -79,7 +40,8 @@ interface SeedProject {
   baseCents: number
 }
 
-const PROJECTS: SeedProject[] = [
+/** The services the demo orders are for. */
+export const PROJECTS: readonly SeedProject[] = [
   {
     id: 1,
     name: '家用充电桩安装',
@@ -226,20 +188,6 @@ const OPEN_SPREAD: [Place, number][] = [
   [GUANGZHOU[2]!, 3],
 ]
 
-const SURNAMES = ['张', '王', '陈', '刘', '黄', '周', '吴', '徐', '孙', '朱', '林', '何', '郭', '罗']
-const REMARKS = [
-  '地下车库B2层，车位号126，电表在物业处',
-  '客户工作日白天不在家，请提前一天电话联系',
-  '',
-  '需自带冲击钻和人字梯，线缆走明线',
-  '小区需提前报备施工，物业电话见订单',
-  '已购买充电桩，待安装；车位距电表约40米',
-  '老小区，需确认电表容量',
-  '',
-  '机房在3楼，有货梯',
-  '客户要求周末上门',
-]
-
 /** A deterministic spread of -1..1 from an index. */
 const spread = (i: number, salt: number): number => (((i * 7919 + salt * 104729) % 2001) - 1000) / 1000
 
@@ -256,14 +204,11 @@ interface OrderFacts {
 function baseOrder({ id, projectId, place, index, now, reach }: OrderFacts): NewOrder {
   const project = PROJECTS.find((p) => p.id === projectId)!
   const street = place.streets[index % place.streets.length]!
-  const surname = SURNAMES[index % SURNAMES.length]!
-  return {
+  const surname = CUSTOMER_SURNAMES[index % CUSTOMER_SURNAMES.length]!
+  return orderRow({
     id,
     order_no: `SO${String(2025060000 + id)}`,
     project_id: projectId,
-    status: 10,
-    engineer_id: null,
-    assigned_to: null,
     customer_name: `${surname}${index % 2 === 0 ? '先生' : '女士'}`,
     customer_tel: `13${String(600000000 + ((id * 7368787) % 399999999)).padStart(9, '0')}`,
     city: place.city,
@@ -272,22 +217,10 @@ function baseOrder({ id, projectId, place, index, now, reach }: OrderFacts): New
     lng: Math.round((place.lng + spread(index, 1) * reach) * 1e6) / 1e6,
     lat: Math.round((place.lat + spread(index, 2) * reach) * 1e6) / 1e6,
     dispatch_cents: project.baseCents + (index % 5) * 1500,
-    remark: REMARKS[index % REMARKS.length]!,
+    remark: ORDER_REMARKS[index % ORDER_REMARKS.length]!,
     install_at: now + ((index % 6) + 1) * DAY + (index % 4) * HOUR,
     created_at: now - (index * 3 + 1) * HOUR - (index % 5) * 11 * MINUTE,
-    dispatch_at: null,
-    appointed_at: null,
-    appointment_at: null,
-    going_at: null,
-    arrive_at: null,
-    over_at: null,
-    passed_at: null,
-    is_finish: 0,
-    reject_msg: '',
-    paused_at: null,
-    pause_reason: '',
-    urged_at: null,
-  }
+  })
 }
 
 const formOf = (projectId: number): FormItemRow[] => PROJECTS.find((p) => p.id === projectId)!.form

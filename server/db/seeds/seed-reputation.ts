@@ -1,10 +1,13 @@
 import { ORDER_STATUS } from '../../../src/types/orders'
-import { creditPassedOrder, ruleForStar } from '../../services/reputation'
+import { creditPassedOrder, ruleForStar } from '../../lib/credit'
 import type { Db } from '../database'
 import { ORDER_LEDGER_TITLES } from '../ledger-repository'
 import type { NewOrder } from '../order-repository'
 import type { Repositories } from '../repositories'
-import { orderPictureUrl } from './seed-orders'
+import { customerAvatarUrl } from '../../media/customer-avatars'
+import { orderPictureUrl } from '../../media/order-pictures'
+import { orderRow } from './order-rows'
+import { PROJECTS } from './seed-orders'
 
 /**
  * Evaluations, credit and points of the demo engineers, called last inside the seed's transaction.
@@ -21,26 +24,6 @@ import { orderPictureUrl } from './seed-orders'
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-
-export const CUSTOMER_AVATAR_PREFIX = '/dev/customer-avatars/'
-const AVATAR_COLOURS = ['#f08c00', '#3c8dde', '#1f9d55', '#7048e8', '#e64980', '#0ca678'] as const
-
-/** The avatar of a customer: one of a few drawings, picked by a number (the order id). */
-export function customerAvatarUrl(n: number): string {
-  return `${CUSTOMER_AVATAR_PREFIX}c${(Math.abs(Math.trunc(n)) % AVATAR_COLOURS.length) + 1}.svg`
-}
-
-/** The drawing of customer avatar `n` (from 1); undefined for none. */
-export function customerAvatarSvg(n: number): string | undefined {
-  const colour = AVATAR_COLOURS[n - 1]
-  if (colour === undefined) return undefined
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<rect width="120" height="120" fill="${colour}"/>` +
-    `<circle cx="60" cy="48" r="22" fill="#fff" fill-opacity="0.92"/>` +
-    `<path d="M18 120c4-30 20-44 42-44s38 14 42 44z" fill="#fff" fill-opacity="0.92"/></svg>`
-  )
-}
 
 /** An extra finished order: whose, what, where, when the review passed and how punctual it was. */
 interface FinishedOrder {
@@ -67,8 +50,6 @@ type FinishedFacts = Omit<FinishedOrder, 'engineerId' | 'tel' | 'lng' | 'lat' | 
 }
 
 /** The engineer's income of a project's order, in cents, before the per-order variation. */
-const PROJECT_CENTS: Record<number, number> = { 1: 20000, 2: 8000, 3: 35000, 4: 68000, 5: 15000, 6: 12000 }
-
 const FINISHED_FACTS: FinishedFacts[] = [
   {
     id: 116,
@@ -215,7 +196,7 @@ const FINISHED: FinishedOrder[] = FINISHED_FACTS.map((order, i) => {
     tel: `13${String(712345678 + order.id * 104729).slice(0, 9)}`,
     lng: Math.round((futian ? 114.0553 : 113.9436) * 1e6 + ((i * 977) % 4000) - 2000) / 1e6,
     lat: Math.round((futian ? 22.541 : 22.5405) * 1e6 + ((i * 613) % 3000) - 1500) / 1e6,
-    dispatchCents: PROJECT_CENTS[order.projectId]! + (i % 3) * 1500,
+    dispatchCents: PROJECTS.find((p) => p.id === order.projectId)!.baseCents + (i % 3) * 1500,
   }
 })
 
@@ -223,13 +204,12 @@ function finishedOrder(order: FinishedOrder, now: number): NewOrder {
   const created = now - order.passedAgo - 5 * DAY
   const dispatched = created + HOUR
   const appointment = now - order.passedAgo - 2 * DAY
-  return {
+  return orderRow({
     id: order.id,
     order_no: `SO${String(2025060000 + order.id)}`,
     project_id: order.projectId,
     status: ORDER_STATUS.passed,
     engineer_id: order.engineerId,
-    assigned_to: null,
     customer_name: order.customer,
     customer_tel: order.tel,
     city: '深圳市',
@@ -249,11 +229,7 @@ function finishedOrder(order: FinishedOrder, now: number): NewOrder {
     over_at: appointment + 3 * HOUR,
     passed_at: now - order.passedAgo,
     is_finish: 1,
-    reject_msg: '',
-    paused_at: null,
-    pause_reason: '',
-    urged_at: null,
-  }
+  })
 }
 
 interface SeedEvaluation {
@@ -460,7 +436,7 @@ export function seedReputation(db: Db, repos: Repositories, now: number): void {
     .all(ORDER_STATUS.passed)
     .map((row) => orders.findById(row.id)!)
   for (const order of finished) {
-    creditPassedOrder(repos, {
+    creditPassedOrder(repos.reputation, {
       engineerId: order.engineer_id!,
       orderId: order.id,
       project: order.project,

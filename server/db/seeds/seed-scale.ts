@@ -1,6 +1,9 @@
 import type { Db } from '../database'
+import { createOrderRepository, type FormItemRow, type NewOrder } from '../order-repository'
 import { ORDER_LEDGER_TITLES } from '../ledger-repository'
 import { WITHDRAWAL_LEDGER_TITLES } from '../wallet-repository'
+import { CUSTOMER_SURNAMES, ORDER_REMARKS, orderRow } from './order-rows'
+import { PROJECTS } from './seed-orders'
 
 /**
  * City-scale data on top of the demo data, for benches and for trying the app on realistic sizes
@@ -120,48 +123,13 @@ const DISTRICTS: District[] = [
   })),
 ] as District[]
 
-const PROJECT_IDS = [1, 2, 3, 4, 5, 6]
-const PROJECT_NAMES = [
-  '家用充电桩安装',
-  '充电桩维修',
-  'UPS电源安装',
-  '停车场充电桩安装',
-  '充电桩移机',
-  '储能设备巡检',
-]
-const BASE_CENTS = [20000, 8000, 35000, 68000, 15000, 12000]
-const SURNAMES = [
-  '张',
-  '王',
-  '陈',
-  '刘',
-  '黄',
-  '周',
-  '吴',
-  '徐',
-  '孙',
-  '朱',
-  '林',
-  '何',
-  '郭',
-  '罗',
-  '梁',
-  '宋',
-]
-const REMARKS = [
-  '地下车库B2层，车位号126，电表在物业处',
-  '客户工作日白天不在家，请提前一天电话联系',
-  '',
-  '需自带冲击钻和人字梯，线缆走明线',
-  '小区需提前报备施工，物业电话见订单',
-  '已购买充电桩，待安装；车位距电表约40米',
-  '老小区，需确认电表容量',
-  '',
-  '机房在3楼，有货梯',
-  '客户要求周末上门',
-  '',
-  '充电桩已到货，放在门卫处',
-]
+/** What an own order has gone through, over the open order it was. */
+type Step = Partial<NewOrder>
+
+const PROJECT_NAMES = PROJECTS.map((p) => p.name)
+const SURNAMES = [...CUSTOMER_SURNAMES, '梁', '宋']
+const REMARKS = [...ORDER_REMARKS, '', '充电桩已到货，放在门卫处']
+const FORM: FormItemRow[] = [{ name: '备注', val: '按现场情况施工' }]
 
 /** A small deterministic random sequence (mulberry32). */
 function randomSequence(seed: number): () => number {
@@ -234,62 +202,34 @@ export function seedScale(db: Db, n: number, now: number, passwordHash: string):
     }
   }
 
-  const insertOrder = db.prepare(
-    `INSERT INTO service_orders (id, order_no, project_id, status, engineer_id, assigned_to, customer_name,
-       customer_tel, city, addr, addr_extra, lng, lat, dispatch_cents, remark, install_at, created_at,
-       dispatch_at, appointed_at, appointment_at, going_at, arrive_at, over_at, passed_at, is_finish,
-       reject_msg, paused_at, pause_reason, urged_at)
-     VALUES (@id, @orderNo, @projectId, @status, @engineerId, @assignedTo, @customerName, @customerTel, @city,
-       @addr, @addrExtra, @lng, @lat, @dispatchCents, @remark, @installAt, @createdAt, @dispatchAt,
-       @appointedAt, @appointmentAt, @goingAt, @arriveAt, @overAt, @passedAt, @isFinish, @rejectMsg,
-       @pausedAt, @pauseReason, @urgedAt)`,
-  )
-  const insertForm = db.prepare(
-    "INSERT INTO order_form_items (order_id, sort, name, val) VALUES (?, 0, '备注', '按现场情况施工')",
-  )
+  const orders = createOrderRepository(db)
   const insertLog = db.prepare(
     `INSERT INTO balance_logs (engineer_id, account, kind, title, amount_cents, order_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  const order = (id: number, at: number, place: District, step: Record<string, unknown> = {}) => {
-    const projectIndex = Math.floor(random() * PROJECT_IDS.length)
+  const order = (id: number, at: number, place: District, step: Step = {}) => {
+    const project = PROJECTS[Math.floor(random() * PROJECTS.length)]!
     const position = near(place)
-    const row = {
+    const row = orderRow({
       id,
-      orderNo: `SO${id}`,
-      projectId: PROJECT_IDS[projectIndex],
-      status: 10,
-      engineerId: null,
-      assignedTo: null,
-      customerName: `${pick(SURNAMES)}${random() < 0.5 ? '先生' : '女士'}`,
-      customerTel: `13${String(Math.floor(random() * 1e9)).padStart(9, '0')}`,
+      order_no: `SO${id}`,
+      project_id: project.id,
+      customer_name: `${pick(SURNAMES)}${random() < 0.5 ? '先生' : '女士'}`,
+      customer_tel: `13${String(Math.floor(random() * 1e9)).padStart(9, '0')}`,
       city: place.city,
       addr: `${place.province === place.city ? '' : place.province}${place.city}${place.district}${pick(place.streets)}${1 + Math.floor(random() * 300)}号`,
-      addrExtra: `${String.fromCharCode(65 + Math.floor(random() * 6))}栋${1 + Math.floor(random() * 30)}0${1 + Math.floor(random() * 6)}`,
+      addr_extra: `${String.fromCharCode(65 + Math.floor(random() * 6))}栋${1 + Math.floor(random() * 30)}0${1 + Math.floor(random() * 6)}`,
       lng: position.lng,
       lat: position.lat,
-      dispatchCents: BASE_CENTS[projectIndex]! + Math.floor(random() * 5) * 1500,
+      dispatch_cents: project.baseCents + Math.floor(random() * 5) * 1500,
       remark: pick(REMARKS),
-      installAt: at + (1 + Math.floor(random() * 7)) * DAY,
-      createdAt: at,
-      dispatchAt: null,
-      appointedAt: null,
-      appointmentAt: null,
-      goingAt: null,
-      arriveAt: null,
-      overAt: null,
-      passedAt: null,
-      isFinish: 0,
-      rejectMsg: '',
-      pausedAt: null,
-      pauseReason: '',
-      urgedAt: null,
+      install_at: at + (1 + Math.floor(random() * 7)) * DAY,
+      created_at: at,
       ...step,
-    }
-    insertOrder.run(row)
-    insertForm.run(id)
-    return row
+    })
+    orders.insertOrder(row, FORM)
+    return { row, project }
   }
 
   // The hall.
@@ -336,87 +276,87 @@ export function seedScale(db: Db, n: number, now: number, passwordHash: string):
     const created = now - Math.floor(random() * 720 * DAY) - DAY
     const taken = created + HOUR
     const kind = random()
-    let step: Record<string, unknown>
-    if (kind < 0.02) step = { status: 10, assignedTo: me }
+    let step: Step
+    if (kind < 0.02) step = { status: 10, assigned_to: me }
     else if (kind < 0.1)
-      step = { status: 12, engineerId: me, dispatchAt: taken, installAt: now + random() * 5 * DAY }
+      step = { status: 12, engineer_id: me, dispatch_at: taken, install_at: now + random() * 5 * DAY }
     else if (kind < 0.18) {
       step = {
         status: 15,
-        engineerId: me,
-        dispatchAt: taken,
-        appointedAt: taken + HOUR,
-        appointmentAt: now + random() * 3 * DAY,
-        installAt: now + (random() - 0.3) * 3 * DAY,
+        engineer_id: me,
+        dispatch_at: taken,
+        appointed_at: taken + HOUR,
+        appointment_at: now + random() * 3 * DAY,
+        install_at: now + (random() - 0.3) * 3 * DAY,
       }
     } else if (kind < 0.22) {
       step = {
         status: 17,
-        engineerId: me,
-        dispatchAt: taken,
-        appointedAt: taken + HOUR,
-        appointmentAt: now + HOUR,
-        installAt: now + HOUR,
-        goingAt: now - 20 * MINUTE,
+        engineer_id: me,
+        dispatch_at: taken,
+        appointed_at: taken + HOUR,
+        appointment_at: now + HOUR,
+        install_at: now + HOUR,
+        going_at: now - 20 * MINUTE,
       }
     } else if (kind < 0.3) {
       step = {
         status: 20,
-        engineerId: me,
-        dispatchAt: taken,
-        appointedAt: taken + HOUR,
-        appointmentAt: now - 2 * HOUR,
-        installAt: now + 2 * HOUR,
-        goingAt: now - 3 * HOUR,
-        arriveAt: now - 2 * HOUR,
-        isFinish: random() < 0.2 ? 2 : 0,
-        rejectMsg: '完成照片不清晰，请重新拍摄上传',
+        engineer_id: me,
+        dispatch_at: taken,
+        appointed_at: taken + HOUR,
+        appointment_at: now - 2 * HOUR,
+        install_at: now + 2 * HOUR,
+        going_at: now - 3 * HOUR,
+        arrive_at: now - 2 * HOUR,
+        is_finish: random() < 0.2 ? 2 : 0,
+        reject_msg: '完成照片不清晰，请重新拍摄上传',
       }
     } else if (kind < 0.36) {
       step = {
         status: 25,
-        engineerId: me,
-        dispatchAt: taken,
-        appointedAt: taken + HOUR,
-        appointmentAt: taken + DAY,
-        installAt: taken + DAY,
-        goingAt: taken + DAY - HOUR,
-        arriveAt: taken + DAY,
-        overAt: Math.min(now - HOUR, taken + DAY + 3 * HOUR),
+        engineer_id: me,
+        dispatch_at: taken,
+        appointed_at: taken + HOUR,
+        appointment_at: taken + DAY,
+        install_at: taken + DAY,
+        going_at: taken + DAY - HOUR,
+        arrive_at: taken + DAY,
+        over_at: Math.min(now - HOUR, taken + DAY + 3 * HOUR),
       }
     } else {
       step = {
         status: 30,
-        engineerId: me,
-        dispatchAt: taken,
-        appointedAt: taken + HOUR,
-        appointmentAt: taken + DAY,
-        installAt: taken + DAY,
-        goingAt: taken + DAY - HOUR,
-        arriveAt: taken + DAY,
-        overAt: taken + DAY + 3 * HOUR,
-        passedAt: taken + 2 * DAY,
-        isFinish: 1,
+        engineer_id: me,
+        dispatch_at: taken,
+        appointed_at: taken + HOUR,
+        appointment_at: taken + DAY,
+        install_at: taken + DAY,
+        going_at: taken + DAY - HOUR,
+        arrive_at: taken + DAY,
+        over_at: taken + DAY + 3 * HOUR,
+        passed_at: taken + 2 * DAY,
+        is_finish: 1,
       }
     }
-    if ((step.status === 12 || step.status === 15) && random() < 0.1) step.pausedAt = now - random() * DAY
-    if (step.status === 12 && random() < 0.2) step.urgedAt = now - random() * DAY
-    if (typeof step.installAt === 'number') step.installAt = Math.round(step.installAt)
-    if (typeof step.appointmentAt === 'number') step.appointmentAt = Math.round(step.appointmentAt)
-    if (typeof step.pausedAt === 'number') step.pausedAt = Math.round(step.pausedAt)
-    if (typeof step.urgedAt === 'number') step.urgedAt = Math.round(step.urgedAt)
-    const row = order(id++, created, home, step)
+    if ((step.status === 12 || step.status === 15) && random() < 0.1) step.paused_at = now - random() * DAY
+    if (step.status === 12 && random() < 0.2) step.urged_at = now - random() * DAY
+    if (typeof step.install_at === 'number') step.install_at = Math.round(step.install_at)
+    if (typeof step.appointment_at === 'number') step.appointment_at = Math.round(step.appointment_at)
+    if (typeof step.paused_at === 'number') step.paused_at = Math.round(step.paused_at)
+    if (typeof step.urged_at === 'number') step.urged_at = Math.round(step.urged_at)
+    const { row, project } = order(id++, created, home, step)
     if (row.status === 25) {
       insertLog.run(
         me,
         'freeze',
         'order_freeze',
-        ORDER_LEDGER_TITLES.order_freeze(PROJECT_NAMES[PROJECT_IDS.indexOf(row.projectId!)]!),
-        row.dispatchCents,
+        ORDER_LEDGER_TITLES.order_freeze(project.name),
+        row.dispatch_cents,
         row.id,
-        row.overAt,
+        row.over_at,
       )
-      frozen += row.dispatchCents
+      frozen += row.dispatch_cents
     }
   }
   db.prepare('UPDATE wallets SET freeze_cents = freeze_cents + ? WHERE engineer_id = ?').run(frozen, me)

@@ -1,5 +1,12 @@
 import type { Repositories } from '../repositories'
-import { ARTICLE, VIDEO, type TrainingType } from '../training-repository'
+import { ARTICLE, VIDEO } from '../training-repository'
+import {
+  trainingClipUrl,
+  trainingCoverName,
+  trainingPictureUrl,
+  type CoverSubject,
+  type TrainingClip,
+} from '../../media/training'
 
 /**
  * The training library of the demo data: short videos and articles about installing charging piles,
@@ -7,42 +14,13 @@ import { ARTICLE, VIDEO, type TrainingType } from '../training-repository'
  * fixed (videos 1–13, articles 14–22), the list orders by publication time.
  */
 
-/** Where the library's clips and pictures are served: outside the API, as plain files. */
-export const TRAINING_MEDIA_PREFIX = '/media/training/'
-export const TRAINING_CLIP_PREFIX = `${TRAINING_MEDIA_PREFIX}clips/`
-export const TRAINING_PICTURE_PREFIX = `${TRAINING_MEDIA_PREFIX}pictures/`
-
-/** The three recorded clips (server/media/training/, recorded by scripts/record-training-clips.mjs). */
-export const TRAINING_CLIPS = ['charging-pile.webm', 'ups-battery.webm', 'site-safety.webm'] as const
-export type TrainingClip = (typeof TRAINING_CLIPS)[number]
-
-export function trainingClipUrl(clip: TrainingClip): string {
-  return `${TRAINING_CLIP_PREFIX}${clip}`
-}
-
-export function trainingPictureUrl(name: string): string {
-  return `${TRAINING_PICTURE_PREFIX}${name}.svg`
-}
-
-/** What a cover shows beside the title. */
-export type CoverMotif = 'charger' | 'cable' | 'ups' | 'battery' | 'safety' | 'service' | 'document'
-
-export interface TrainingSeed {
-  id: number
-  type: TrainingType
-  title: string
+export interface TrainingSeed extends CoverSubject {
   brief: string
-  motif: CoverMotif
   /** Videos only. */
   clip?: TrainingClip
   /** How long before "now" it was published, in hours. */
   ageHours: number
   content: string
-}
-
-/** The cover of an item: drawn per item from its title and motif. */
-export function trainingCoverName(item: Pick<TrainingSeed, 'id' | 'type'>): string {
-  return `${item.type === VIDEO ? 'video' : 'article'}-${item.id}`
 }
 
 const fig = (name: string, alt: string) =>

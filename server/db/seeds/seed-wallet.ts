@@ -1,6 +1,6 @@
 import type { Db } from '../database'
 import type { Repositories } from '../repositories'
-import { pictureUrl } from './seed-pictures'
+import { pictureUrl } from '../../media/demo-pictures'
 import { MAX_BANK_CARDS, WITHDRAWAL_LEDGER_TITLES, cardHash, maskCard } from '../wallet-repository'
 
 /**

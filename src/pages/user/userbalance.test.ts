@@ -16,7 +16,7 @@ import { toast } from '../../platform/ui'
 import { useAppStore } from '../../store'
 import { signInDemo, useLocalServer } from '../../test/local-server'
 import { DEMO_LOGIN } from '../../../server/db/seeds/seed'
-import { pictureUrl } from '../../../server/db/seeds/seed-pictures'
+import { pictureUrl } from '../../../server/media/demo-pictures'
 
 // Types
 import type { Navigator } from '../../nav'

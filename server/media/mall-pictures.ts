@@ -1,10 +1,11 @@
 /**
- * Pictures of the demo mall, drawn here as SVG (cover, detail banners, tall description pages of each
+ * Pictures of the demo mall, drawn as SVG (cover, detail banners, tall description pages of each
  * goods, and the home banners), so the catalogue shows real pictures without any file or download.
  * Served read-only under `/dev/mall/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../../lib/markup'
+import { escapeMarkup } from '../lib/markup'
+import { FONT, svg } from './svg'
 
 export const MALL_PICTURE_PREFIX = '/dev/mall/pictures/'
 
@@ -12,7 +13,7 @@ export function mallPictureUrl(name: string): string {
   return `${MALL_PICTURE_PREFIX}${name}.svg`
 }
 
-/** What the seed draws for one goods. */
+/** What the pictures of one goods show. */
 export interface GoodsArt {
   key: string
   title: string
@@ -22,12 +23,6 @@ export interface GoodsArt {
   banners: number
   albumPages: number
 }
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
-}
-
-const FONT = 'font-family="sans-serif"'
 
 /** A product box with its mark, on a soft background. */
 function product(art: GoodsArt, size: number, tilt: number): string {
@@ -92,19 +87,37 @@ export const HOME_BANNERS = [
   { key: 'home-banner-3', title: '安全防护', line: '作业装备 一站配齐', color: '#07c160' },
 ] as const
 
-const drawings = new Map<string, () => string>()
+/** A picture by its name (without `.svg`), and how to draw it. */
+type Named = [name: string, draw: () => string]
 
-/** Makes the pictures of the given goods available; the seed calls it with every goods it writes. */
-export function registerGoodsArt(list: readonly GoodsArt[]): void {
-  for (const art of list) {
-    drawings.set(`${art.key}-cover`, () => cover(art))
-    for (let n = 1; n <= art.banners; n++) drawings.set(`${art.key}-banner-${n}`, () => banner(art, n))
-    for (let n = 1; n <= art.albumPages; n++) drawings.set(`${art.key}-album-${n}`, () => albumPage(art, n))
+/** The pictures of one goods: its cover, its detail banners and its description pages. */
+function goodsPictures(art: GoodsArt): { cover: Named; banners: Named[]; album: Named[] } {
+  const pages = (part: string, count: number, draw: (art: GoodsArt, n: number) => string) =>
+    Array.from({ length: count }, (_, i): Named => [`${art.key}-${part}-${i + 1}`, () => draw(art, i + 1)])
+  return {
+    cover: [`${art.key}-cover`, () => cover(art)],
+    banners: pages('banner', art.banners, banner),
+    album: pages('album', art.albumPages, albumPage),
   }
 }
 
-for (const b of HOME_BANNERS) drawings.set(b.key, () => homeBanner(b.title, b.line, b.color))
+/** Where the pictures of one goods are served. */
+export function goodsPictureUrls(art: GoodsArt): { cover: string; banners: string[]; album: string[] } {
+  const { cover, banners, album } = goodsPictures(art)
+  return {
+    cover: mallPictureUrl(cover[0]),
+    banners: banners.map(([name]) => mallPictureUrl(name)),
+    album: album.map(([name]) => mallPictureUrl(name)),
+  }
+}
 
-export function mallPictureSvg(name: string): string | undefined {
-  return drawings.get(name)?.()
+/** The drawing of a mall picture by its name (without `.svg`): the home banners and the pictures of `goods`. */
+export function mallPictures(goods: readonly GoodsArt[]): (name: string) => string | undefined {
+  const drawings = new Map<string, () => string>()
+  for (const art of goods) {
+    const { cover, banners, album } = goodsPictures(art)
+    for (const [name, draw] of [cover, ...banners, ...album]) drawings.set(name, draw)
+  }
+  for (const b of HOME_BANNERS) drawings.set(b.key, () => homeBanner(b.title, b.line, b.color))
+  return (name) => drawings.get(name)?.()
 }

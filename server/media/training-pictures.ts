@@ -1,18 +1,13 @@
 /**
- * Pictures of the demo training library, drawn here as SVG: a cover per item (the video's poster at
+ * Pictures of the training library, drawn as SVG: a cover per item (the video's poster at
  * 16:9, the article's picture at 11:8) showing its title and a motif, and the figures that article
  * bodies show. Served read-only under `/media/training/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../../lib/markup'
-import { VIDEO } from '../training-repository'
-import { TRAINING_SEED, trainingCoverName, type CoverMotif, type TrainingSeed } from './seed-training'
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
-}
-
-const FONT = 'font-family="sans-serif"'
+import { escapeMarkup } from '../lib/markup'
+import { VIDEO } from '../db/training-repository'
+import { FONT, svg } from './svg'
+import { trainingCoverName, type CoverMotif, type CoverSubject } from './training'
 
 const PALETTES: Record<CoverMotif, readonly [string, string][]> = {
   charger: [
@@ -116,7 +111,7 @@ function lines(title: string, width: number, max: number): string[] {
   return out
 }
 
-function cover(item: TrainingSeed): string {
+function cover(item: CoverSubject): string {
   const palette = PALETTES[item.motif]
   const [dark, light] = palette[item.id % palette.length]!
   const video = item.type === VIDEO
@@ -241,11 +236,12 @@ const FIGURES: Record<string, () => string> = {
   'figure-phishing-sms': phishingSms,
 }
 
-const COVERS = new Map(TRAINING_SEED.map((item) => [trainingCoverName(item), item]))
-
-/** The drawing of a library picture, by its name (without `.svg`). */
-export function trainingPictureSvg(name: string): string | undefined {
-  const item = COVERS.get(name)
-  if (item) return cover(item)
-  return Object.hasOwn(FIGURES, name) ? FIGURES[name]!() : undefined
+/** The drawing of a library picture by its name (without `.svg`): the covers of `items` and the figures. */
+export function trainingPictures(items: readonly CoverSubject[]): (name: string) => string | undefined {
+  const covers = new Map(items.map((item) => [trainingCoverName(item), item]))
+  return (name) => {
+    const item = covers.get(name)
+    if (item) return cover(item)
+    return Object.hasOwn(FIGURES, name) ? FIGURES[name]!() : undefined
+  }
 }

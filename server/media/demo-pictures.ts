@@ -1,19 +1,16 @@
 /**
  * Pictures of the demo data (avatars, identity card sides, certificates, badge, signature, goods
- * category covers), drawn here as SVG so the seeded profile shows real pictures without any file.
+ * category covers), drawn as SVG so the seeded profile shows real pictures without any file.
  * Served read-only under `/dev/pictures/<name>.svg`.
  */
 
-import { escapeMarkup } from '../../lib/markup'
+import { escapeMarkup } from '../lib/markup'
+import { FONT, glyphTile, svg } from './svg'
 
 export const PICTURE_PREFIX = '/dev/pictures/'
 
 export function pictureUrl(name: string): string {
   return `${PICTURE_PREFIX}${name}.svg`
-}
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
 function avatar(color: string, initial: string): string {
@@ -24,7 +21,7 @@ function avatar(color: string, initial: string): string {
       `<circle cx="100" cy="78" r="38" fill="#fde7d3"/>` +
       `<path d="M28 200c6-48 36-72 72-72s66 24 72 72z" fill="#fde7d3"/>` +
       `<path d="M58 70c0-30 20-46 42-46s42 16 42 46c-10-10-26-16-42-16s-32 6-42 16z" fill="#f5a524"/>` +
-      `<text x="100" y="186" font-size="26" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(initial)}</text>`,
+      `<text x="100" y="186" font-size="26" text-anchor="middle" fill="#fff" ${FONT}>${escapeMarkup(initial)}</text>`,
   )
 }
 
@@ -32,7 +29,7 @@ function card(title: string, lines: string[], color: string): string {
   const rows = lines
     .map(
       (line, i) =>
-        `<text x="36" y="${118 + i * 34}" font-size="20" fill="#333" font-family="sans-serif">${escapeMarkup(line)}</text>`,
+        `<text x="36" y="${118 + i * 34}" font-size="20" fill="#333" ${FONT}>${escapeMarkup(line)}</text>`,
     )
     .join('')
   return svg(
@@ -40,19 +37,12 @@ function card(title: string, lines: string[], color: string): string {
     270,
     `<rect x="4" y="4" width="420" height="262" rx="18" fill="#f7f9fc" stroke="${color}" stroke-width="4"/>` +
       `<rect x="4" y="4" width="420" height="56" rx="18" fill="${color}"/>` +
-      `<text x="36" y="42" font-size="22" fill="#fff" font-family="sans-serif">${escapeMarkup(title)}</text>${rows}`,
+      `<text x="36" y="42" font-size="22" fill="#fff" ${FONT}>${escapeMarkup(title)}</text>${rows}`,
   )
 }
 
-function icon(color: string, label: string, glyph: string): string {
-  return svg(
-    120,
-    120,
-    `<rect width="120" height="120" rx="24" fill="${color}"/>` +
-      `<path d="${glyph}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<text x="60" y="108" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(label)}</text>`,
-  )
-}
+const ICON = { width: 120, height: 120, radius: 24, stroke: 6, labelY: 108, labelSize: 14 }
+const icon = (color: string, label: string, glyph: string): string => glyphTile(ICON, color, label, glyph)
 
 const pictures: Record<string, string> = {
   'avatar-1': avatar('#e54d42', '李'),
