@@ -24,7 +24,7 @@ import { INVITE_BRIEF, inviteRewardCents, toLoginProfile } from '../services/pro
 import { SMS_TYPE } from '../services/sms'
 
 /** How long a proof of the current number allows the phone change. */
-export const PHONE_VERIFICATION_MS = 10 * 60 * 1000
+const PHONE_VERIFICATION_MS = 10 * 60 * 1000
 
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
 const PHONE_IN_USE = '该手机号已被其他账号使用'
@@ -260,7 +260,7 @@ function identityNumber(given: string): string {
 }
 
 /** The expiry as year-month-day (leading zeros optional), a date that exists; stored as YYYY-MM-DD. */
-export function parseDate(value: string): string | undefined {
+function parseDate(value: string): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
   if (!match) return undefined
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]

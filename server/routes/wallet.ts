@@ -17,7 +17,7 @@ import { centsToYuanText } from '../lib/money'
 import { pageWindow } from '../lib/validate'
 
 export const BANK_DICTIONARY = 'open_bank'
-export const BANK_LOGO_PREFIX = '/dev/bank-logos/'
+const BANK_LOGO_PREFIX = '/dev/bank-logos/'
 
 export const WALLET_REFUSALS = {
   ...WALLET_FIELD_REFUSALS,
@@ -45,7 +45,7 @@ export function readCardNo(value: string | undefined): string {
   return digits
 }
 
-export function toBalanceLog(row: LedgerRow): BalanceLog {
+function toBalanceLog(row: LedgerRow): BalanceLog {
   return {
     id: row.id,
     title: row.title,
