@@ -96,5 +96,76 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers, each importing only downward: pages → components → composables, nav, store, outbox →
+  // api → platform → types, config, utils; on the server routes → services → repositories, with
+  // plugins and lib beneath. docs/architecture.md tells what goes where.
+  layers(
+    'src/types',
+    'a record type imports no other layer',
+    'api platform store nav composables outbox components pages config utils',
+  ),
+  layers(
+    'src/config',
+    'the settings import only types',
+    'api platform store nav composables outbox components pages',
+  ),
+  layers(
+    'src/utils',
+    'a helper imports only types',
+    'api platform store nav composables outbox components pages',
+  ),
+  layers(
+    'src/platform',
+    'a device service imports only config and types',
+    'api store nav composables outbox components pages',
+  ),
+  layers('src/api', 'the requests know no state or screen', 'store nav composables outbox components pages'),
+  layers('src/store', 'the store knows no screen', 'nav composables outbox components pages'),
+  layers('src/composables', 'shared screen logic knows no component or screen', 'outbox components pages'),
+  layers('src/nav', 'the stack loads screens only lazily, through import()', 'outbox components pages'),
+  layers('src/outbox', 'the outbox knows no screen', 'pages'),
+  layers('src/components', 'a component knows no screen', 'pages'),
+  layers('src/pages', '', ''),
+  layers('src/*', '', ''),
+  layers(
+    'server/lib',
+    'a server helper knows no repository, service, route or plugin',
+    'db services routes plugins',
+  ),
+  layers('server/services', 'a service knows no route', 'routes'),
+  layers('server/plugins', 'a plugin knows no route', 'routes'),
   prettier,
 )
+
+/**
+ * Forbids the files of `folder` (tests aside) to import from the folders named in `above` (names
+ * parted by spaces): a path that climbs out of its folder (`../`, `../../`, …) straight into one of
+ * them. A folder of the client is also kept from the server. `src/*` stands for the files at the
+ * top of `src/`.
+ */
+function layers(folder, message, above) {
+  const client = folder.startsWith('src')
+  const names = [...above.split(' ').filter(Boolean), ...(client ? ['server'] : [])]
+  const files = folder.endsWith('/*')
+    ? [`${folder}.ts`, `${folder}.vue`]
+    : [`${folder}/**/*.ts`, `${folder}/**/*.vue`]
+  return {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${names.join('|')})(/|$)`,
+              message:
+                [message, client && 'the client imports nothing of the server'].filter(Boolean).join('; ') +
+                '.',
+            },
+          ],
+        },
+      ],
+    },
+  }
+}
