@@ -4,24 +4,6 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-/** One `no-restricted-imports` block per server folder, naming the folders above it. */
-function serverLayers(layers) {
-  return layers.map(({ files, below }) => ({
-    files,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: below.map((folder) => ({
-            group: [`**/${folder}/**`],
-            message: `This folder sits below server/${folder === 'seeds' ? 'db/seeds' : folder}/ and must not import from it.`,
-          })),
-        },
-      ],
-    },
-  }))
-}
-
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'src/components.d.ts', 'e2e/.artifacts/', 'bench/.out/'] },
   js.configs.recommended,
@@ -114,14 +96,91 @@ export default tseslint.config(
       ],
     },
   },
-  // The server's layers: the repositories, migrations, seed data, drawn pictures and shared helpers
-  // sit below the services and routes; seed data and pictures never make the repositories depend on
-  // them. A layer lists what it must not import.
-  ...serverLayers([
-    { files: ['server/db/*.ts'], below: ['services', 'routes', 'seeds'] },
-    { files: ['server/db/migrations/**'], below: ['services', 'routes', 'seeds'] },
-    { files: ['server/db/seeds/**'], below: ['services', 'routes'] },
-    { files: ['server/media/**', 'server/lib/**'], below: ['services', 'routes', 'seeds'] },
-  ]),
+  // The layers, each importing only downward: pages → components → composables, nav, store, outbox →
+  // api → platform → types, config, utils; on the server routes → services → repositories, with
+  // plugins and lib beneath. docs/architecture.md tells what goes where.
+  layers(
+    'src/types',
+    'a record type imports no other layer',
+    'api platform store nav composables outbox components pages config utils',
+  ),
+  layers(
+    'src/config',
+    'the settings import only types',
+    'api platform store nav composables outbox components pages',
+  ),
+  layers(
+    'src/utils',
+    'a helper imports only types',
+    'api platform store nav composables outbox components pages',
+  ),
+  layers(
+    'src/platform',
+    'a device service imports only config and types',
+    'api store nav composables outbox components pages',
+  ),
+  layers('src/api', 'the requests know no state or screen', 'store nav composables outbox components pages'),
+  layers('src/store', 'the store knows no screen', 'nav composables outbox components pages'),
+  layers('src/composables', 'shared screen logic knows no component or screen', 'outbox components pages'),
+  layers('src/nav', 'the stack loads screens only lazily, through import()', 'outbox components pages'),
+  layers('src/outbox', 'the outbox knows no screen', 'pages'),
+  layers('src/components', 'a component knows no screen', 'pages'),
+  layers('src/pages', '', ''),
+  layers('src/*', '', ''),
+  layers(
+    'server/lib',
+    'a server helper knows no service, route, plugin or seed data',
+    'services routes plugins db/seeds',
+  ),
+  layers('server/services', 'a service knows no route', 'routes'),
+  layers('server/plugins', 'a plugin knows no route', 'routes'),
+  // The repositories, migrations, seed data and drawn pictures sit below the services and routes;
+  // the repositories and migrations never depend on the seed data (a later block of a subfolder
+  // replaces the one of its parent).
+  layers('server/db', 'a repository knows no product rule, route or seed data', 'services routes seeds'),
+  layers(
+    'server/db/migrations',
+    'a migration knows no product rule, route or seed data',
+    'services routes seeds',
+  ),
+  layers('server/db/seeds', 'the seed data knows no product rule or route', 'services routes'),
+  layers(
+    'server/media',
+    'a drawn picture knows no product rule, route or seed data',
+    'services routes db/seeds',
+  ),
   prettier,
 )
+
+/**
+ * Forbids the files of `folder` (tests aside) to import from the folders named in `above` (names
+ * parted by spaces, a name may hold a path such as `db/seeds`): a relative path into one of them,
+ * climbing out of the folder (`../`, `../../`, …) or down into a subfolder of that name (`./seeds`). A folder of the client is also kept from the server. `src/*` stands for the files at the
+ * top of `src/`.
+ */
+function layers(folder, message, above) {
+  const client = folder.startsWith('src')
+  const names = [...above.split(' ').filter(Boolean), ...(client ? ['server'] : [])]
+  const files = folder.endsWith('/*')
+    ? [`${folder}.ts`, `${folder}.vue`]
+    : [`${folder}/**/*.ts`, `${folder}/**/*.vue`]
+  return {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\.?/(\\.\\./)*(${names.join('|')})(/|$)`,
+              message:
+                [message, client && 'the client imports nothing of the server'].filter(Boolean).join('; ') +
+                '.',
+            },
+          ],
+        },
+      ],
+    },
+  }
+}

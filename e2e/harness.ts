@@ -22,7 +22,7 @@ import { DIST } from './paths'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 
-export interface ApiAnswer {
+interface ApiAnswer {
   status: number
   body: { code?: number; msg?: string; data?: unknown; [member: string]: unknown }
 }
@@ -70,31 +70,17 @@ export interface App extends Phone {
   signIn(options?: SignInOptions): Promise<SignedIn>
 }
 
-export interface SignInOptions {
+interface SignInOptions {
   phone?: string
   password?: string
   /** Where the phone stands (WGS-84, as a browser reports it). */
   at?: { latitude: number; longitude: number }
 }
 
-export interface SignedIn {
+interface SignedIn {
   token: string
   id: number
   [member: string]: unknown
-}
-
-/**
- * Reads a value until it is what is expected or the time is up, and returns the last reading, for
- * assertions that should report every mismatch instead of stopping at the first.
- */
-export async function settle<T>(read: () => Promise<T>, expected: T, timeout = 5_000): Promise<T> {
-  const end = Date.now() + timeout
-  let value = await read()
-  while (!Object.is(value, expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    value = await read()
-  }
-  return value
 }
 
 /** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The built client that the local server serves at `/` (`E2E_DIST` for a folder of one's own). */
 export const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist')
 

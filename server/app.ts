@@ -85,7 +85,7 @@ export interface ServerOptions {
   network?: NetworkOptions
 }
 
-export interface NetworkOptions {
+interface NetworkOptions {
   devRoutes?: NetworkSettings['devRoutes']
   trustProxy?: string[]
   throttles?: Partial<ThrottleSettings>
@@ -105,7 +105,7 @@ function networkSettings(options: NetworkOptions = {}): NetworkSettings {
 }
 
 /** The API prefix the client's base URL ends in. */
-export const API_PREFIX = '/web-api'
+const API_PREFIX = '/web-api'
 /** The largest JSON body; uploads have their own limits. */
 export const BODY_LIMIT = 64 * 1024
 

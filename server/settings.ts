@@ -78,7 +78,7 @@ export const DEFAULT_THROTTLES: ThrottleSettings = {
   registrationUploads: { max: 6, windowMs: 10 * MINUTE },
 }
 
-export const DEFAULT_TIMEOUTS: TimeoutSettings = {
+const DEFAULT_TIMEOUTS: TimeoutSettings = {
   connectionMs: 30 * SECOND,
   requestMs: 15 * SECOND,
   uploadMs: 120 * SECOND,
@@ -94,7 +94,7 @@ export const DEFAULT_NETWORK_SETTINGS: NetworkSettings = {
 }
 
 /** The environment variable of each throttle. */
-export const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
+const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
   passwordFails: 'LIMIT_PASSWORD_FAILS',
   signIn: 'LIMIT_SIGN_IN',
   smsCodes: 'LIMIT_SMS_CODES',
@@ -104,7 +104,7 @@ export const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
   registrationUploads: 'LIMIT_REGISTRATION_UPLOADS',
 }
 
-export const TIMEOUT_VARIABLES: Record<keyof TimeoutSettings, string> = {
+const TIMEOUT_VARIABLES: Record<keyof TimeoutSettings, string> = {
   connectionMs: 'CONNECTION_TIMEOUT',
   requestMs: 'REQUEST_TIMEOUT',
   uploadMs: 'UPLOAD_TIMEOUT',
@@ -122,7 +122,7 @@ export class SettingError extends Error {
 const UNITS: Record<string, number> = { ms: 1, s: SECOND, m: MINUTE, h: HOUR }
 
 /** "250ms", "30s", "15m", "1h"; a bare number is milliseconds. */
-export function parseDuration(name: string, raw: string): number {
+function parseDuration(name: string, raw: string): number {
   const match = /^(\d+)(ms|s|m|h)?$/.exec(raw.trim())
   const value = match ? Number(match[1]) * UNITS[match[2] ?? 'ms']! : NaN
   if (!Number.isSafeInteger(value) || value <= 0) {
@@ -132,7 +132,7 @@ export function parseDuration(name: string, raw: string): number {
 }
 
 /** "5/15m": at most 5 within 15 minutes. */
-export function parseLimit(name: string, raw: string): Limit {
+function parseLimit(name: string, raw: string): Limit {
   const [count = '', window = '', ...rest] = raw.trim().split('/')
   const max = /^\d+$/.test(count) ? Number(count) : NaN
   if (rest.length > 0 || !Number.isSafeInteger(max) || max < 1 || window === '') {
@@ -154,7 +154,7 @@ export function isLoopback(address: string): boolean {
 type Env = Record<string, string | undefined>
 
 /** The database file when `DB` is not set. */
-export const DEFAULT_DB = '.data/marovik.db'
+const DEFAULT_DB = '.data/marovik.db'
 
 /**
  * Where the server keeps its data: the database file `DB` and, in the folder beside it, `uploads/`
@@ -170,7 +170,7 @@ export function dataPaths(env: Env): { dbPath: string; uploadsDir: string } {
  * The client's build settings, as Vite reads them for a production build: the environment first,
  * then `.env.production.local`, `.env.local`, `.env.production` and `.env` in the project folder.
  */
-export function clientBuildSetting(env: Env, name: string, root = process.cwd()): string | undefined {
+function clientBuildSetting(env: Env, name: string, root = process.cwd()): string | undefined {
   if (env[name] !== undefined && env[name] !== '') return env[name]
   for (const file of ['.env.production.local', '.env.local', '.env.production', '.env']) {
     const path = resolve(root, file)
@@ -182,7 +182,7 @@ export function clientBuildSetting(env: Env, name: string, root = process.cwd())
 }
 
 /** The origin of an absolute http(s) URL; undefined for a path on the server's own origin. */
-export function originOf(url: string | undefined): string | undefined {
+function originOf(url: string | undefined): string | undefined {
   if (!url || !/^https?:\/\//i.test(url.trim())) return undefined
   try {
     return new URL(url.trim()).origin

@@ -18,6 +18,7 @@ import { STORAGE_KEYS } from './store'
 // Types
 import type { AppStore } from './store'
 
+/** Asks for the notification permission once the engineer is in (part of the launch). @public */
 export async function checkNotificationPermission(): Promise<void> {
   const enabled = await notificationPermission.isEnabled().catch(() => true)
   if (enabled) return

@@ -4,7 +4,7 @@ import { NEWEST_FIRST, createPagedList } from './paging'
 /** The kinds of platform message: 5 announcements (the list shows these), 1 the second kind. */
 export const MESSAGE_TYPES = [1, 5] as const
 export type MessageType = (typeof MESSAGE_TYPES)[number]
-export const ANNOUNCEMENT: MessageType = 5
+const ANNOUNCEMENT: MessageType = 5
 
 export interface MessageRow {
   id: number

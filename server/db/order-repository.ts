@@ -74,7 +74,7 @@ export interface Punctuality {
 }
 
 export type { OpenQuery, OpenSort, Position } from './order-hall'
-export { haversineKm, likePattern } from './order-hall'
+export { haversineKm } from './order-hall'
 
 export interface OwnQuery {
   engineerId: number

@@ -29,7 +29,7 @@ function characters(text: string): string[] {
 }
 
 /** The grams of a text as the index holds them: space-separated, in order. */
-export function textGrams(text: string): string {
+function textGrams(text: string): string {
   const chars = characters(text)
   const grams: string[] = []
   for (let i = 0; i < chars.length; i++) grams.push(chars[i]! + (chars[i + 1] ?? END))

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './database'
 
 /** How long a sign-in stays valid. */
-export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 /** Only the SHA-256 of a token is stored, so a copy of the database signs no one in. */
 function digest(token: string): string {

@@ -29,7 +29,6 @@ export class Refusal extends Error {
 }
 
 /** Envelope codes beside 0 (success) and 1 (a plain refusal). */
-export const CODE_FAILED = 1
 export const CODE_NOT_FOUND = 404
 export const CODE_SERVER_ERROR = 500
 /** A throttle refused the request; `retry-after` says when to try again. */

@@ -52,10 +52,10 @@ export function pathId(raw: string): number {
 }
 
 /** Contact numbers as typed: digits (a leading 0 kept), landlines with dashes, 5 to 20 characters. */
-export const PHONE_LIKE_PATTERN = /^(?=.{5,20}$)\d+(?:-\d+)*$/
+const PHONE_LIKE_PATTERN = /^(?=.{5,20}$)\d+(?:-\d+)*$/
 
 /** An e-mail address: one "@" and a dotted domain, no spaces. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
 
 /**
  * An optional contact number kept as text; `''` (no number) is allowed. A whole number is taken as

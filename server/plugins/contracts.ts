@@ -42,7 +42,7 @@ export interface ContractOptions {
 }
 
 /** A refusal raised by a schema; the envelope's error handler sends `message`. */
-export class SchemaRefusal extends Error {
+class SchemaRefusal extends Error {
   readonly validation: ErrorObject[]
   constructor(message: string, validation: ErrorObject[]) {
     super(message)
@@ -173,7 +173,7 @@ function decisive(errors: ErrorObject[]): ErrorObject {
 }
 
 /** The Chinese refusal text for a failed check of `root`. */
-export function refusalText(root: SchemaNode, errors: ErrorObject[]): string {
+function refusalText(root: SchemaNode, errors: ErrorObject[]): string {
   const error = decisive(errors)
   const kind = kindOf(error)
   const { label, messages } = wordingAt(root, error)

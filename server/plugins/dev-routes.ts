@@ -11,7 +11,7 @@ export const DEV_ROUTES_LOCAL_MSG = '本地模拟服务仅限本机访问'
  * SMS code or picture code, review orders, settle withdrawals, pay, ship or listen to any engineer's
  * pushes. They answer only this machine unless `DEV_ROUTES=open`.
  */
-export const LOCAL_STAND_INS = [
+const LOCAL_STAND_INS = [
   '/dev/sms/last (SMS codes: a sign-in as any engineer)',
   '/dev/captcha (picture-code answers)',
   '/dev/orders/… (order review and customer evaluation)',

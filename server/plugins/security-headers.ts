@@ -39,7 +39,7 @@ export function inlineBlockHashes(html: string): { scripts: string[]; styles: st
  * script at all, inline styles only as style attributes; no plug-ins, no framing by anyone, forms
  * and `<base>` only to the server.
  */
-export function contentSecurityPolicy(options: SecurityHeadersOptions): Record<string, string[]> {
+function contentSecurityPolicy(options: SecurityHeadersOptions): Record<string, string[]> {
   const html = options.staticDir ? join(options.staticDir, 'index.html') : undefined
   const inline =
     html && existsSync(html) ? inlineBlockHashes(readFileSync(html, 'utf8')) : { scripts: [], styles: [] }

@@ -7,7 +7,7 @@ import { global } from './global'
 /** An `onRequest` hook that refuses a request over its limit with the envelope's refusal. */
 export type Throttle = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 
-export interface PasswordLock {
+interface PasswordLock {
   /**
    * Counts one password sign-in of `phone` before it is checked (so that parallel tries cannot all
    * pass); refuses it when the phone's wrong passwords have used up its limit.

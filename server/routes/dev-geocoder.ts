@@ -101,7 +101,7 @@ function direction(from: { lng: number; lat: number }, to: { lng: number; lat: n
 }
 
 /** `"<lng>,<lat>"` with both numbers in range, or undefined. */
-export function parseLocation(value: unknown): { lng: number; lat: number } | undefined {
+function parseLocation(value: unknown): { lng: number; lat: number } | undefined {
   if (typeof value !== 'string') return undefined
   const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(value)
   if (!match) return undefined
@@ -121,7 +121,7 @@ function nearestStreet(point: { lng: number; lat: number }): { street: KnownStre
 }
 
 /** The `regeocode` member of the answer for a position. */
-export function regeocodeAt(point: { lng: number; lat: number }) {
+function regeocodeAt(point: { lng: number; lat: number }) {
   const { street: known, distance } = nearestStreet(point)
   const level = distance <= STREET_RADIUS_M ? 'street' : distance <= CITY_RADIUS_M ? 'city' : 'none'
   const pick = (value: string, from: 'street' | 'city'): Text =>

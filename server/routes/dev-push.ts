@@ -21,7 +21,7 @@ const ALIAS_PATTERN = /^prod_([1-9]\d{0,11})$/
 const REGISTRATION_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 const HEARTBEAT_MS = 25_000
 
-export const UNKNOWN_ALIAS_MSG = '推送别名不存在'
+const UNKNOWN_ALIAS_MSG = '推送别名不存在'
 
 interface PushStream {
   alias: string | undefined

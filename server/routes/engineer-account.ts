@@ -25,7 +25,7 @@ import { inviteRewardCents, toLoginProfile } from '../services/profile'
 import { SMS_TYPE } from '../services/sms'
 
 /** How long a proof of the current number allows the phone change. */
-export const PHONE_VERIFICATION_MS = 10 * 60 * 1000
+const PHONE_VERIFICATION_MS = 10 * 60 * 1000
 
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
 const PHONE_IN_USE = '该手机号已被其他账号使用'

@@ -31,9 +31,7 @@ import { SERVER_SMS_TYPE } from '../services/sms'
 import { BANK_DICTIONARY, WALLET_REFUSALS, readCardNo, readMonth } from './wallet'
 
 /** A settlement code is good for ten minutes (five wrong tries spend it, as every SMS code). */
-export const SETTLEMENT_CODE_LIFETIME_MS = 10 * 60 * 1000
-
-export { SETTLEMENT_REFUSALS, WITHDRAWAL_REFUSALS }
+const SETTLEMENT_CODE_LIFETIME_MS = 10 * 60 * 1000
 
 const STATE_TEXT: Record<WithdrawalState, WithdrawalText> = {
   pending: '审核中',
@@ -53,7 +51,7 @@ export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
 }
 
 /** The amount of a withdrawal, read exactly to cents: above 0, at most two decimals. */
-export function readWithdrawalCents(value: unknown): number {
+function readWithdrawalCents(value: unknown): number {
   const cents = typeof value === 'string' || typeof value === 'number' ? yuanToCents(value) : undefined
   if (cents === undefined || cents <= 0) throw new Refusal(WITHDRAWAL_REFUSALS.amount)
   return cents

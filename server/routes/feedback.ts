@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ENGINEER_ROLE } from '../../src/types/feedback'
-import { FEEDBACK_LIMITS, FEEDBACK_REFUSALS, FeedbackRoute } from '../../src/types/schemas/profile'
+import { FEEDBACK_REFUSALS, FeedbackRoute } from '../../src/types/schemas/profile'
 import { Refusal, ok } from '../lib/envelope'
 
-export { ENGINEER_ROLE, FEEDBACK_TYPES } from '../../src/types/feedback'
-export { FEEDBACK_LIMITS, FEEDBACK_REFUSALS }
+export { FEEDBACK_TYPES } from '../../src/types/feedback'
+export { FEEDBACK_REFUSALS }
 
 /**
  * The screenshots: URLs this server issued from an upload. The upload grid sends no token, so its

@@ -12,10 +12,8 @@ import { Refusal, ok, paged } from '../lib/envelope'
 import { centsToYuan } from '../lib/money'
 import { pageWindow } from '../lib/validate'
 
-/** The banner position of the mall home. */
-export const MALL_BANNER_TYPE = 103
 /** The config key of the mall's customer-service number. */
-export const MALL_MOBILE_KEY = 'mall_mobile'
+const MALL_MOBILE_KEY = 'mall_mobile'
 
 function toListGoods(row: GoodsListRow): Goods {
   return {

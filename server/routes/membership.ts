@@ -4,12 +4,12 @@ import { Refusal, ok } from '../lib/envelope'
 import { yuanToCents } from '../lib/money'
 import { readMethod } from '../services/payments'
 
-export const VIP_KIND = 'vip'
-export const VIP_SUBJECT = 'Marovik会员保证金'
+const VIP_KIND = 'vip'
+const VIP_SUBJECT = 'Marovik会员保证金'
 /** The config key of the membership price, in yuan. */
-export const VIP_PRICE_KEY = 'vip_amount'
+const VIP_PRICE_KEY = 'vip_amount'
 
-export const MEMBERSHIP_REFUSALS = {
+const MEMBERSHIP_REFUSALS = {
   member: '您已是会员，无需重复开通',
   price: '会员价格未设置，请稍后再试',
   platform: '支付平台不正确',

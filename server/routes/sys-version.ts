@@ -18,8 +18,8 @@ export interface VersionRouteOptions {
   appPackageUrl?: string
 }
 
-export const DEFAULT_APP_VERSION = '2.3.4'
-export const DEFAULT_PACKAGE_URL = '/'
+const DEFAULT_APP_VERSION = '2.3.4'
+const DEFAULT_PACKAGE_URL = '/'
 /** The kind of update the platform announces; this server only announces kind 1. */
 const UPDATE_TYPE = 1
 
@@ -34,7 +34,7 @@ function setting(option: string | undefined, env: string | undefined, fallback: 
 }
 
 /** The announced version and package; a malformed setting stops the server at start, not at a request. */
-export function versionSetting(opts: VersionRouteOptions = {}): { version: string; url: string } {
+function versionSetting(opts: VersionRouteOptions = {}): { version: string; url: string } {
   const version = setting(opts.appVersion, process.env.APP_VERSION, DEFAULT_APP_VERSION)
   if (version.length > MAX_VERSION_LENGTH || !VERSION_PATTERN.test(version)) {
     throw new Error(`APP_VERSION must be a version name such as 2.3.4, not "${version}"`)

@@ -25,9 +25,9 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const REGISTRATION_HEADER = 'captcha-id'
 
 /** The URL path under which stored uploads are served. */
-export const UPLOADS_PREFIX = '/uploads/'
+const UPLOADS_PREFIX = '/uploads/'
 
-export const UPLOAD_REFUSALS = {
+const UPLOAD_REFUSALS = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传JPG、PNG、GIF或WEBP格式的图片',
   tooLarge: '图片不能超过10MB',
@@ -35,7 +35,7 @@ export const UPLOAD_REFUSALS = {
   unavailable: '上传服务暂不可用',
 } as const
 
-export type ImageExtension = 'jpg' | 'png' | 'gif' | 'webp'
+type ImageExtension = 'jpg' | 'png' | 'gif' | 'webp'
 
 const startsWith = (bytes: Buffer, prefix: readonly number[], offset = 0): boolean =>
   bytes.length >= offset + prefix.length && prefix.every((byte, i) => bytes[offset + i] === byte)
@@ -46,7 +46,7 @@ const ascii = (text: string): number[] => Array.from(text, (char) => char.charCo
  * The picture format that a file's first bytes announce, whatever type the sender declared; anything
  * else (SVG included, which can carry script) is not taken.
  */
-export function imageExtension(bytes: Buffer): ImageExtension | undefined {
+function imageExtension(bytes: Buffer): ImageExtension | undefined {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg'
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif'

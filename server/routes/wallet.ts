@@ -45,7 +45,7 @@ export function readCardNo(value: string | undefined): string {
   return digits
 }
 
-export function toBalanceLog(row: LedgerRow): BalanceLog {
+function toBalanceLog(row: LedgerRow): BalanceLog {
   return {
     id: row.id,
     title: row.title,

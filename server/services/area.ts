@@ -6,7 +6,7 @@ import type { AreaNode } from '../../src/types/api'
  * administrative codes of `@vant/area-data`: a city belongs to the province with the same first two
  * digits, a district to the city with the same first four.
  */
-export function buildAreaTree(): AreaNode[] {
+function buildAreaTree(): AreaNode[] {
   const districtsOf = new Map<string, AreaNode[]>()
   for (const [value, label] of sortedEntries(areaList.county_list)) {
     push(districtsOf, value.slice(0, 4), { value, label })

@@ -10,10 +10,10 @@ import { Refusal } from '../lib/envelope'
  * travel as text. Drawn on a canvas (Skia) in a bold sans-serif that the server carries with it.
  */
 
-export const CAPTCHA_WIDTH = 120
-export const CAPTCHA_HEIGHT = 45
-export const CAPTCHA_LENGTH = 4
-export const CAPTCHA_LIFETIME_MS = 10 * 60 * 1000
+const CAPTCHA_WIDTH = 120
+const CAPTCHA_HEIGHT = 45
+const CAPTCHA_LENGTH = 4
+const CAPTCHA_LIFETIME_MS = 10 * 60 * 1000
 
 /** The code alphabet: I and S appear twice, O, X and 0 not at all (they read alike). */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHIJKLIMNPQRSTUVWSYZ123456789'.split('')
@@ -28,7 +28,7 @@ if (!GlobalFonts.registerFromPath(createRequire(import.meta.url).resolve(FONT_FI
 }
 
 /** A random code of `CAPTCHA_LENGTH` entries of the alphabet, every entry equally likely. */
-export function randomCaptchaText(): string {
+function randomCaptchaText(): string {
   let text = ''
   for (let i = 0; i < CAPTCHA_LENGTH; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
   return text
@@ -44,7 +44,7 @@ const colourBetween = (min: number, max: number): string =>
  * The picture of a code as a PNG: white ground, each character turned by -30° to 30° in a colour
  * whose parts lie between 80 and 150, then 40 dots in lighter colours (150 to 200).
  */
-export function drawCaptcha(text: string): Buffer {
+function drawCaptcha(text: string): Buffer {
   const canvas = createCanvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
   const g = canvas.getContext('2d')
   g.fillStyle = '#fff'
@@ -75,12 +75,12 @@ export function drawCaptcha(text: string): Buffer {
 }
 
 /** The picture as the client shows it: a `data:` URL. */
-export function captchaDataUrl(text: string): string {
+function captchaDataUrl(text: string): string {
   return `data:image/png;base64,${drawCaptcha(text).toString('base64')}`
 }
 
 /** The refusal of a wrong, spent, used or expired picture code. */
-export const CAPTCHA_WRONG_MSG = '图形验证码不正确'
+const CAPTCHA_WRONG_MSG = '图形验证码不正确'
 
 /**
  * Challenges over their store. A challenge serves one SMS code request and one registration; a wrong

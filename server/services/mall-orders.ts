@@ -18,10 +18,10 @@ export const MALL_KIND = 'mall'
 export const MALL_SUBJECT = 'Marovik商城订单'
 
 /** The refund reasons the after-sale screen offers. */
-export const REASONS = ['商品质量问题', '商品与描述不符', '少件/发错货', '不想要了', '其他原因'] as const
+const REASONS = ['商品质量问题', '商品与描述不符', '少件/发错货', '不想要了', '其他原因'] as const
 
 /** After-sale states (`is_back`). */
-export const IS_BACK = { none: 0, applied: 2, refunded: 3, refused: 4, withdrawn: 5 } as const
+const IS_BACK = { none: 0, applied: 2, refunded: 3, refused: 4, withdrawn: 5 } as const
 
 const BACK_TEXTS: Record<number, { name: string; intro: string }> = {
   2: { name: '退款申请中', intro: '退款申请已提交，等待平台审核；如需退货，请填写退货信息' },
@@ -321,7 +321,7 @@ export function createMallOrderService(app: FastifyInstance, mall: MallRepositor
 export type MallOrderService = ReturnType<typeof createMallOrderService>
 
 /** A positive whole id, number or numeric text; anything else is refused with `msg`. */
-export function positiveId(value: unknown, msg: string): number {
+function positiveId(value: unknown, msg: string): number {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : value
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new Refusal(msg)
   return id

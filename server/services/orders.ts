@@ -30,14 +30,12 @@ import { creditOf, starOf } from './reputation'
  */
 
 /** The platform's technical support line, dialled by "申请联系技术支持". */
-export const SUPPORT_PHONE = '400-820-6688'
+const SUPPORT_PHONE = '400-820-6688'
 
 /** The order hall's "near" radius when the engineer has set no service range. */
 export const DEFAULT_NEAR_KM = 30
 
-export { MAX_CHECK_IN_PHOTOS, MAX_OTHER_PHOTOS, MAX_PHOTO_SETS } from '../../src/types/orders'
-
-export const ORDER_REFUSALS = {
+const ORDER_REFUSALS = {
   notFound: '订单不存在',
   taken: '手慢了，订单已被抢走',
   assignedElsewhere: '该订单已指派给其他工程师',
@@ -60,7 +58,7 @@ const STATUS_NAMES: Record<OrderStatus, string> = {
 }
 
 /** What each action is called in its refusal, and the statuses it starts from. */
-export const ORDER_ACTIONS = {
+const ORDER_ACTIONS = {
   take: { label: '抢单', from: [ORDER_STATUS.open] },
   refuse: { label: '拒绝', from: [ORDER_STATUS.open] },
   appointment: { label: '预约', from: [ORDER_STATUS.taken, ORDER_STATUS.appointed] },
@@ -451,7 +449,7 @@ export function createOrderService(db: Db, repos: Repositories, clock: () => num
 }
 
 /** Completed orders that make an engineer "优选". */
-export const PREFERRED_LEVEL_ORDERS = 50
+const PREFERRED_LEVEL_ORDERS = 50
 
 export type OrderService = ReturnType<typeof createOrderService>
 

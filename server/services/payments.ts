@@ -15,7 +15,7 @@ import { global } from '../plugins/global'
  * provider reports them paid (here the simulated payment sheet under `/dev/pay/`).
  */
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = ['1', '5', '10']
+const PAYMENT_METHODS: readonly PaymentMethod[] = ['1', '5', '10']
 
 export const PAYMENT_REFUSALS = {
   method: '请选择支付方式',
@@ -63,7 +63,7 @@ export function readMethod(value: unknown): PaymentMethod {
   throw new Refusal(PAYMENT_REFUSALS.method)
 }
 
-export function createPaymentService(db: Db, repos: Repositories, clock: () => number) {
+function createPaymentService(db: Db, repos: Repositories, clock: () => number) {
   const kinds = new Map<string, PaymentKind>()
   const { payments, ledger } = repos
   // Signs the simulated providers' parameters; made per process, never built in.

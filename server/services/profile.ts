@@ -103,7 +103,7 @@ const IDENTITY_KEYS = ['realname', 'idNo', 'idUp', 'idDown', 'self'] as const
 const IDENTITY_LOCKED = new Set([1, 2])
 
 /** The longest service range, in metres. */
-export const MAX_DISTANCE = 100_000
+const MAX_DISTANCE = 100_000
 
 export interface ProfileEdit {
   changes: ProfileChanges

@@ -15,10 +15,10 @@ export const CREDIT_START = 80
 /** The score that fills the gauge. */
 export const CREDIT_MAX = 200
 /** The gauge value of a full score: the share of the maximum in hundredths of a percent. */
-export const PERCENT_FULL = 10_000
+const PERCENT_FULL = 10_000
 
 /** The text under the score, for the lowest score of each band, highest band first. */
-export const CREDIT_BANDS: readonly { from: number; text: string }[] = [
+const CREDIT_BANDS: readonly { from: number; text: string }[] = [
   { from: 160, text: '信用极好' },
   { from: 130, text: '信用优秀' },
   { from: 100, text: '信用良好' },
@@ -28,10 +28,10 @@ export const CREDIT_BANDS: readonly { from: number; text: string }[] = [
 
 /** How many tags the rating shows. */
 export const TOP_TAGS = 6
-export const MAX_EVALUATION_TAGS = 6
-export const MAX_TAG_LENGTH = 10
+const MAX_EVALUATION_TAGS = 6
+const MAX_TAG_LENGTH = 10
 
-export const EVALUATION_REFUSALS = {
+const EVALUATION_REFUSALS = {
   notFound: '订单不存在',
   notFinished: '订单未完成，暂不能评价',
   twice: '该订单已评价',

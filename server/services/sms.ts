@@ -23,12 +23,12 @@ export function isSmsType(value: number): value is (typeof SMS_TYPE)[keyof typeo
   return (Object.values(SMS_TYPE) as number[]).includes(value)
 }
 
-export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000
-export const SMS_DAY_MS = 24 * 60 * 60 * 1000
-export const SMS_DAILY_CAP = 10
+const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
+const SMS_RESEND_INTERVAL_MS = 60 * 1000
+const SMS_DAY_MS = 24 * 60 * 60 * 1000
+const SMS_DAILY_CAP = 10
 /** The wrong try that spends a code. */
-export const SMS_MAX_WRONG_TRIES = 5
+const SMS_MAX_WRONG_TRIES = 5
 
 /** Hands a code to whatever delivers it (here the local outbox and the console). */
 export type SmsSender = (phone: string, code: string, type: SmsType) => void

@@ -18,7 +18,7 @@ export async function challenge(s: TestServer): Promise<{ id: string; code: stri
 }
 
 /** Uploads as the signed-out registration makes them: issued to nobody. */
-export function signedOutUpload(s: TestServer, name: string): string {
+function signedOutUpload(s: TestServer, name: string): string {
   const url = `/uploads/${name}-${randomUUID()}.png`
   s.app.repos.files.recordUpload(null, url)
   return url

@@ -8,7 +8,7 @@ export const T0 = Date.UTC(2025, 5, 2, 1, 0, 0)
 export const MINUTE = 60 * 1000
 export const DAY = 24 * 60 * MINUTE
 
-export interface Answer {
+interface Answer {
   status: number
   body: { code: number; msg: string; data?: unknown; [member: string]: unknown }
 }

@@ -9,7 +9,7 @@ import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
-const RULE = '@typescript-eslint/no-restricted-imports'
+const RULE = 'no-restricted-imports'
 
 let eslint: ESLint | undefined
 

@@ -13,7 +13,7 @@ import type { Envelope, PagedResult } from '../types/api'
 import type { Banner, CartWrite, Goods, GoodsCategory, GoodsPageFigures } from '../types/mall'
 
 /** The banner type of the mall home. */
-export const MALL_BANNER_TYPE = 103
+const MALL_BANNER_TYPE = 103
 
 export async function fetchMallBanners(): Promise<Banner[]> {
   const answer = await http.get<Envelope<Banner[] | null>>(`/base/data/banner?type=${MALL_BANNER_TYPE}`)

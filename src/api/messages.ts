@@ -13,7 +13,7 @@ import type { MessageSchema } from '../types/schemas/platform'
 export type PlatformMessage = Partial<Static<typeof MessageSchema>>
 
 /** The kind the list shows: the announcements. */
-export const ANNOUNCEMENT_TYPE = 5
+const ANNOUNCEMENT_TYPE = 5
 export const MESSAGE_PAGE_SIZE = 6
 export const MESSAGE_DETAIL_ROUTE = 'pages/order/Noticedetails'
 

@@ -10,7 +10,7 @@ import type { EngineerInfo, Envelope } from '../types/api'
 import type { OrderStatistics } from '../types/orders'
 
 /** The engineer's whole profile (with a screen's mark: readable offline, see `getKept`). */
-export function fetchProfile(mark?: KeptMark): Promise<HttpAnswer<Envelope<EngineerInfo>>> {
+function fetchProfile(mark?: KeptMark): Promise<HttpAnswer<Envelope<EngineerInfo>>> {
   return http.getKept<Envelope<EngineerInfo>>('profile', mark, '/engineer/person/info')
 }
 

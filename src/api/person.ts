@@ -18,7 +18,7 @@ export const SMS_CODE_TYPE = {
 } as const
 export type SmsCodeType = (typeof SMS_CODE_TYPE)[keyof typeof SMS_CODE_TYPE]
 
-export type LoginMethod = 'password' | 'code'
+type LoginMethod = 'password' | 'code'
 
 export interface LoginRequest {
   method: LoginMethod

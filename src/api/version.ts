@@ -16,7 +16,7 @@ export interface VersionInfo {
 }
 
 /** iOS asks `/base/sys/conf/version2`; Android and the web ask `/base/sys/conf/version`. */
-export function versionPath(platform: AppPlatform): string {
+function versionPath(platform: AppPlatform): string {
   return platform === 'ios' ? '/base/sys/conf/version2' : '/base/sys/conf/version'
 }
 

@@ -18,7 +18,7 @@ import type { Ref } from 'vue'
 type Field<V> = V extends Ref<infer Inner> ? Inner : V
 
 /** The values a fill may write, by field. */
-export type FillValues<T> = { [K in keyof T]?: Field<T[K]> }
+type FillValues<T> = { [K in keyof T]?: Field<T[K]> }
 
 export type Fill<T> = (values: FillValues<T>) => void
 

@@ -86,5 +86,3 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}) {
 
   return { running, secondsLeft: readonly(secondsLeft), text, start, end }
 }
-
-export type SmsCountdown = ReturnType<typeof useSmsCountdown>

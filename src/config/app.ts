@@ -5,6 +5,7 @@
 
 export const APP_NAME = 'Marovik'
 export const APP_VERSION = '2.3.4'
+/** The version's number for the phone's app stores (the native build reads it). @public */
 export const APP_VERSION_CODE = 234
 
 /** Prefix of the push alias; the alias is this prefix followed by the engineer's id. */

@@ -5,7 +5,7 @@
  */
 
 /** Settings of a route whose screen shows the system navigation bar instead of drawing its own. */
-export interface SystemNavBar {
+interface SystemNavBar {
   background: string
   textColor: 'black' | 'white'
 }

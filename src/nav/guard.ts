@@ -18,7 +18,7 @@ export type GuardForm =
   /** No toast: the login screen at once. */
   | { login: 'now' }
 
-export function isSignedIn(): boolean {
+function isSignedIn(): boolean {
   return useAppStore().signedIn
 }
 

@@ -17,7 +17,7 @@ import type { PageQuery } from './context'
 
 export { buildUrl, parseUrl } from './url'
 export type { PageQuery } from './context'
-export type { Navigator, NavEntry } from './navigator'
+export type { Navigator } from './navigator'
 
 let navigator: Navigator = createNavigator()
 
@@ -111,12 +111,6 @@ export function onRefresh(hook: () => unknown): void {
 export function useKeptMark(): KeptMark {
   const context = usePageContext()
   return (answer) => context.noteAnswer(answer)
-}
-
-/** Stops the pull-down indicator of this component's screen. */
-export function usePullDownControl(): { stop: () => void } {
-  const context = usePageContext()
-  return { stop: () => context.stopPullDown() }
 }
 
 /** Offers a record of this screen's state for the screen above it to write into before going back. */

@@ -12,7 +12,7 @@ interface BadgingNavigator {
   clearAppBadge?: () => Promise<void>
 }
 
-export function webRuntime(nav: BadgingNavigator | undefined = globalThis.navigator): AppRuntime {
+function webRuntime(nav: BadgingNavigator | undefined = globalThis.navigator): AppRuntime {
   return {
     setAppBadge(value) {
       try {
@@ -29,6 +29,7 @@ export function webRuntime(nav: BadgingNavigator | undefined = globalThis.naviga
 
 export let runtime: AppRuntime = webRuntime()
 
+/** Puts the native runtime in place of the browser's. @public */
 export function setAppRuntime(next: AppRuntime): void {
   runtime = next
 }

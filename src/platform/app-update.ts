@@ -55,6 +55,7 @@ export interface AppUpdater {
   restart(): void
 }
 
+/** The failure of a package download; its message is what the update prompt shows. @public */
 export class DownloadError extends Error {
   constructor(message: string) {
     super(message)

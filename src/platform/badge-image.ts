@@ -111,7 +111,7 @@ function sameOrigin(url: string): boolean {
 }
 
 /** Loads the photo so that drawing it leaves the canvas exportable. */
-export async function loadPhoto(url: string): Promise<HTMLImageElement> {
+async function loadPhoto(url: string): Promise<HTMLImageElement> {
   const image = new Image()
   if (!sameOrigin(url)) image.crossOrigin = 'anonymous'
   image.src = url
@@ -120,7 +120,7 @@ export async function loadPhoto(url: string): Promise<HTMLImageElement> {
 }
 
 /** The card as a PNG. Rejects when the photo cannot be loaded or the canvas cannot be exported. */
-export async function renderBadgePng(card: BadgeCard): Promise<Blob> {
+async function renderBadgePng(card: BadgeCard): Promise<Blob> {
   const photo = await loadPhoto(card.photo)
   const canvas = document.createElement('canvas')
   canvas.width = BADGE_WIDTH

@@ -9,7 +9,7 @@ export interface Dialler {
 }
 
 /** The number as a `tel:` link takes it (digits, a leading +, and * # , for extensions), or '' when none is left. */
-export function dialable(phoneNumber: string): string {
+function dialable(phoneNumber: string): string {
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a caller may hand over a server's value as it came
   const cleaned = String(phoneNumber ?? '').replace(/[\s()-]/g, '')
   return /^\+?[\d*#,]{3,32}$/.test(cleaned) ? cleaned : ''

@@ -52,7 +52,7 @@ export interface GeocoderOptions {
   fetch?: typeof fetch
 }
 
-export const GEOCODE_TIMEOUT_MS = 8000
+const GEOCODE_TIMEOUT_MS = 8000
 
 /** The service takes at most six decimals per coordinate. */
 function coordinate(value: number): number {

@@ -40,7 +40,7 @@ export interface Positioning {
 }
 
 /** How long the browser may look for a position before the attempt counts as failed. */
-export const POSITION_TIMEOUT_MS = 15000
+const POSITION_TIMEOUT_MS = 15000
 
 // The W3C code of a refused permission (`GeolocationPositionError.PERMISSION_DENIED`).
 const PERMISSION_DENIED = 1
@@ -49,7 +49,7 @@ const PERMISSION_DENIED = 1
  * WGS-84 (what satellites and browsers give) to GCJ-02; outside China the point stays as it is.
  * The conversion tables load with the first position, not with the first screen.
  */
-export async function toGcj02(longitude: number, latitude: number): Promise<Position> {
+async function toGcj02(longitude: number, latitude: number): Promise<Position> {
   const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { lng, lat }

@@ -48,14 +48,10 @@ export interface AndroidNotificationPlatform {
 export type PhoneNotificationPlatform = IosNotificationPlatform | AndroidNotificationPlatform
 
 /** The app's page of the iOS settings. */
-export const IOS_APP_SETTINGS_URL = 'app-settings:'
+const IOS_APP_SETTINGS_URL = 'app-settings:'
 
 /** The app's notification settings on Android: by intent from SDK 21, the app's details page below. */
-export function androidNotificationSettings(
-  sdkLevel: number,
-  packageName: string,
-  uid: number,
-): AndroidIntent {
+function androidNotificationSettings(sdkLevel: number, packageName: string, uid: number): AndroidIntent {
   if (sdkLevel >= 26) {
     return {
       action: 'android.settings.APP_NOTIFICATION_SETTINGS',
@@ -71,6 +67,7 @@ export function androidNotificationSettings(
   return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${packageName}` }
 }
 
+/** The notification permission of the native app. @public */
 export function phoneNotificationPermission(platform: PhoneNotificationPlatform): NotificationPermission {
   return {
     isEnabled() {
@@ -92,7 +89,7 @@ export function phoneNotificationPermission(platform: PhoneNotificationPlatform)
   }
 }
 
-export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许通知'
+const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许通知'
 
 /** What the web build uses of the browser's `Notification`. */
 export interface BrowserNotification {
@@ -100,7 +97,7 @@ export interface BrowserNotification {
   requestPermission?: () => Promise<string>
 }
 
-/** The browser's Notification permission (absent in browsers without notifications). */
+/** The browser's Notification permission (absent in browsers without notifications). @public */
 export function webNotificationPermission(
   notification: BrowserNotification | undefined = globalThis.Notification,
 ): NotificationPermission {

@@ -35,7 +35,7 @@ export function handOffFor(method: PayMethod, data: unknown): PayHandOff | null 
 }
 
 /** The payment's number in a hand-off record: WeChat's `prepayid`, Alipay's `out_trade_no`. */
-export function payNoOf(record: PayHandOff): string | null {
+function payNoOf(record: PayHandOff): string | null {
   let payNo: unknown
   if (record.provider === 'wxpay') {
     payNo = isRecord(record.orderInfo) ? record.orderInfo.prepayid : undefined

@@ -14,6 +14,7 @@
 import * as storage from './storage'
 import { modal, toast } from './ui'
 
+/** The permissions the app asks for; their names make the type of a permission. @public */
 export const PERMISSION_KINDS = [
   'WRITE_EXTERNAL_STORAGE',
   'ACCESS_FINE_LOCATION',
@@ -82,11 +83,11 @@ export class PermissionUnavailable extends Error {
   }
 }
 
-export function androidPermissionName(kind: PermissionKind): string {
+function androidPermissionName(kind: PermissionKind): string {
   return `android.permission.${kind}`
 }
 
-export function refusalFlagKey(kind: PermissionKind): string {
+function refusalFlagKey(kind: PermissionKind): string {
   return `PERMISSIONREFUSE${androidPermissionName(kind)}`
 }
 
@@ -116,9 +117,9 @@ const IOS_GRANTED: Record<PermissionKind, (state: PermissionState) => boolean> =
 }
 
 /** The explanation's delay after the check. */
-export const POPUP_DELAY_MS = 30
+const POPUP_DELAY_MS = 30
 
-export const SETTINGS_PROMPT = {
+const SETTINGS_PROMPT = {
   title: '温馨提示',
   content: '还没有该权限，立即去设置开启？',
   cancelText: '取消',
@@ -221,7 +222,7 @@ const DEVICE_NAMES: Record<BrowserPermission, string> = {
   microphone: '麦克风',
 }
 
-export const BROWSER_PERMISSION_HINT = '请在浏览器的网站设置中开启该权限'
+const BROWSER_PERMISSION_HINT = '请在浏览器的网站设置中开启该权限'
 
 /** What the web platform uses of the browser. */
 export interface BrowserDevices {

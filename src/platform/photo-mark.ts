@@ -24,7 +24,7 @@ export interface PhotoMark {
   orderNo: string
 }
 
-export const MARK_TEXTS = {
+const MARK_TEXTS = {
   street: '地点',
   noStreet: '位置未知',
   coordinates: '经纬度',

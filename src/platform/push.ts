@@ -39,15 +39,15 @@ export const NOTIFICATION_OPENED = 'notificationOpened'
 export const NOTIFICATION_ARRIVED = 'notificationArrived'
 
 /** The stand-in's stream of this browser's notifications. */
-export const PUSH_STREAM_URL = '/dev/push/stream'
+const PUSH_STREAM_URL = '/dev/push/stream'
 
 /** Storage key of this browser's registration id (the phone's plugin keeps its own). */
 export const REGISTRATION_ID_KEY = 'pushRegistrationId'
 const REGISTRATION_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
 /** A dropped stream is opened again after 1 s, then 2 s, 4 s ... at most 30 s; a good connection resets it. */
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30000
+const RECONNECT_FIRST_MS = 1000
+const RECONNECT_MAX_MS = 30000
 
 /** How long a banner stays when it is not tapped. */
 export const BANNER_MS = 5000
@@ -61,7 +61,7 @@ export interface PushNotice {
 
 /** The events of one open stream, as the server names them. */
 export type StreamEvent = 'connected' | 'notification' | 'refusal'
-export const STREAM_EVENTS: readonly StreamEvent[] = ['connected', 'notification', 'refusal']
+const STREAM_EVENTS: readonly StreamEvent[] = ['connected', 'notification', 'refusal']
 
 export interface StreamHandlers {
   onEvent(type: StreamEvent, data: unknown): void

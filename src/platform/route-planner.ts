@@ -43,7 +43,7 @@ export function amapNavigationUrl(request: RouteRequest): string {
   )
 }
 
-export const webRoutePlanner: RoutePlanner = {
+const webRoutePlanner: RoutePlanner = {
   plan(request) {
     const opened = window.open(amapNavigationUrl(request), '_blank')
     if (!opened) return false

@@ -23,7 +23,7 @@ import { online } from './network'
 import type { Workbox } from 'workbox-window'
 
 /** How often the running app looks for a new build. */
-export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000
 /** The longest wait for a new build, once found, to finish installing. */
 const INSTALL_WAIT_MS = 60_000
 /** The longest wait for the new worker to take over before the page reloads anyway. */

@@ -78,6 +78,7 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/** Whether the loading indicator shows. @public */
 export function isLoading(): boolean {
   return loadingOpen
 }

@@ -64,7 +64,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Reads the answer text: an envelope with code 0 and a `data.url` is a finished upload; an envelope
  * with another code is the server's refusal, whose `msg` the caller shows.
  */
-export function readUploadAnswer(text: string): UploadAnswer {
+function readUploadAnswer(text: string): UploadAnswer {
   let body: unknown
   try {
     body = JSON.parse(text)

@@ -24,7 +24,7 @@ import type { Position } from '../platform/location'
 export const STORAGE_KEYS = { lifeData: 'lifeData', usfome: 'usfome', searchData: 'searchData' } as const
 
 /** The search history keeps this many words, newest first. */
-export const SEARCH_HISTORY_LIMIT = 10
+const SEARCH_HISTORY_LIMIT = 10
 
 type AnyRecord = Record<string, unknown>
 

@@ -10,7 +10,7 @@ import { useAppStore } from '../store'
 
 export const FAKE_BASE_URL = 'http://127.0.0.1/web-api/'
 
-export interface SentRequest {
+interface SentRequest {
   method: string
   path: string
   query: Record<string, string>

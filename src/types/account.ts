@@ -27,13 +27,6 @@ export interface CaptchaAnswer {
   captcha: string
 }
 
-/** SMS code types of the account screens. */
-export const ACCOUNT_SMS_TYPE = {
-  register: 201,
-  password: 202,
-  phoneChange: 203,
-} as const
-
 /**
  * POST `/engineer/person/code`. Type 201 (registration, to a free number) also needs
  * `captcha_id` + `captcha`; 202 goes to an account's number; 203 needs a sign-in and goes to the

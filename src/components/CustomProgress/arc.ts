@@ -9,8 +9,8 @@ export const GAUGE_CENTRE = 125
 export const GAUGE_RADIUS = 100
 
 /** The background arc: from 0.99π clockwise over the top to 0.01π (written 2.01π to run clockwise). */
-export const BACKGROUND_START = 0.99 * Math.PI
-export const BACKGROUND_END = 2.01 * Math.PI
+const BACKGROUND_START = 0.99 * Math.PI
+const BACKGROUND_END = 2.01 * Math.PI
 
 /** The foreground gradient runs left to right along this line. */
 export const GRADIENT_LINE = { x0: 28, y0: 55, x1: 192, y1: 55 } as const

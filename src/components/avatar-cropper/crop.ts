@@ -33,11 +33,11 @@ export interface CropRect {
 }
 
 /** The selection's side as a share of the view's width (600 of a 750-wide design). */
-export const SELECTION_SHARE = 0.8
+const SELECTION_SHARE = 0.8
 /** Longest side of the avatar JPEG. */
 export const MAX_OUTPUT_SIDE = 600
 /** How far the photo may be enlarged beyond just covering the selection. */
-export const MAX_ZOOM = 8
+const MAX_ZOOM = 8
 
 /** The square, centred in a view of `view` size, 80% of its width (and never taller than the view). */
 export function selectionFor(view: Size): Selection {
@@ -46,7 +46,7 @@ export function selectionFor(view: Size): Selection {
 }
 
 /** The smallest scale at which the photo still covers the selection. */
-export function coverScale(image: Size, selection: Selection): number {
+function coverScale(image: Size, selection: Selection): number {
   return selection.side / Math.min(image.width, image.height)
 }
 
@@ -61,7 +61,7 @@ export function initialPlacement(image: Size, selection: Selection): Placement {
 }
 
 /** The placement moved back (and scaled up if needed) until the photo covers the selection. */
-export function clampPlacement(image: Size, selection: Selection, placement: Placement): Placement {
+function clampPlacement(image: Size, selection: Selection, placement: Placement): Placement {
   const least = coverScale(image, selection)
   const scale = Math.min(Math.max(placement.scale, least), least * MAX_ZOOM)
   const width = image.width * scale

@@ -14,7 +14,7 @@ import type { Ref } from 'vue'
 import type { BankCard } from '../../types/wallet'
 
 /** After a successful submit the form shows its toast this long before it goes back. */
-export const BACK_DELAY_MS = 800
+const BACK_DELAY_MS = 800
 
 /** The card of a query `obj` (a card as JSON text); anything unreadable counts as no card. */
 export function cardFromQuery(text: string | undefined): BankCard | null {
@@ -32,7 +32,7 @@ export function cardQuery(card: BankCard): string {
   return encodeURIComponent(JSON.stringify(card))
 }
 
-export const CARD_CHECK_WARNING = '卡号校验未通过，请核对'
+const CARD_CHECK_WARNING = '卡号校验未通过，请核对'
 
 /**
  * Whether a card number may be sent: at once when its check digit is right (or nothing is typed,

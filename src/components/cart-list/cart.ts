@@ -13,7 +13,7 @@ import type { CartRow } from '../../types/mall'
 export type TickedRow = CartRow & { is_checked: boolean }
 
 /** The quantity of a row as a whole number of units (anything else counts as none). */
-export function unitsOf(row: Pick<CartRow, 'num'>): number {
+function unitsOf(row: Pick<CartRow, 'num'>): number {
   const num = Number(row.num)
   return Number.isInteger(num) && num > 0 ? num : 0
 }

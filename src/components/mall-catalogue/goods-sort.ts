@@ -5,7 +5,7 @@
  */
 
 export type GoodsSortField = 'sold_num' | 'price'
-export type GoodsSortDirection = '' | 'asc' | 'desc'
+type GoodsSortDirection = '' | 'asc' | 'desc'
 
 export const GOODS_SORT_ENTRIES: readonly { field: GoodsSortField; label: string }[] = [
   { field: 'sold_num', label: '销量' },

@@ -9,7 +9,7 @@ import { ref } from 'vue'
 import { cancelMallOrder, confirmReceipt } from '../../api/mall-orders'
 import { modal, toast } from '../../platform/ui'
 
-export const CANCEL_QUESTION = '确认取消改订单吗？'
+const CANCEL_QUESTION = '确认取消改订单吗？'
 
 export function useOrderActions() {
   const busy = ref(false)

@@ -163,7 +163,7 @@ export function rowPictures(profile: EngineerInfo, row: PictureRow): string[] {
 
 export type ProfileSection = '账户信息' | '服务信息' | '技能管理' | '自我评价'
 
-export const PROFILE_HOST = 'pages/user/my-evaluate'
+const PROFILE_HOST = 'pages/user/my-evaluate'
 
 /**
  * The service profile host for a section: the whole profile as JSON in `item`, except that the

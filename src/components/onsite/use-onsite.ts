@@ -50,18 +50,18 @@ export const MAX_CHECK_IN_PHOTOS = 5
 export const MAX_OTHER_PHOTOS = 5
 
 /** Told when a step is asked for while one of its photos is still uploading. */
-export const STILL_UPLOADING_TEXT = '照片上传中，请稍候'
+const STILL_UPLOADING_TEXT = '照片上传中，请稍候'
 
 /** One required photo of a set: the template's slot and the grid's entries (at most one). */
-export interface SlotState {
+interface SlotState {
   slot: PhotoSlot
   entries: UploadEntry[]
 }
 
-export type SetState = SlotState[]
+type SetState = SlotState[]
 
 /** A copy that shares nothing with the original, so every set is filled on its own. */
-export const copySet = (set: PhotoSet): PhotoSet => JSON.parse(JSON.stringify(set)) as PhotoSet
+const copySet = (set: PhotoSet): PhotoSet => JSON.parse(JSON.stringify(set)) as PhotoSet
 
 const photoOf = (entry: UploadEntry): PhotoRecord => ({ id: entry.key!, blob: entry.file, url: entry.url })
 
@@ -84,7 +84,7 @@ const slotOf = (slot: PhotoSlot, photo: PhotoRecord | null): SlotState => ({
 })
 
 /** The first slot without a photo, set by set and slot by slot. */
-export function firstMissingSlot(sets: readonly SetState[]): string | null {
+function firstMissingSlot(sets: readonly SetState[]): string | null {
   for (const set of sets)
     for (const { slot, entries } of set) if (!keptEntries(entries).length) return slot.name
   return null
@@ -92,7 +92,7 @@ export function firstMissingSlot(sets: readonly SetState[]): string | null {
 
 const isUploading = (entry: UploadEntry) => entry.progress > 0 && entry.progress < 100 && !entry.error
 
-export function createOnsite() {
+function createOnsite() {
   const store = useAppStore()
   const mark = useKeptMark()
   const outbox = useOutbox()

@@ -42,7 +42,7 @@ export function appointmentColumns(parts: readonly string[]): PickerColumn[] {
 export const APPOINTMENT_PAST = '预约时间已过，请选择现在以后的时间'
 
 /** The first whole hour after `now` (14:20 and 14:00 both give 15:00). */
-export function nextWholeHour(now: Date): Date {
+function nextWholeHour(now: Date): Date {
   const next = new Date(now.getTime())
   next.setMinutes(0, 0, 0)
   next.setHours(next.getHours() + 1)

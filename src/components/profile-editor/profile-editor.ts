@@ -15,7 +15,7 @@ import type { ToastOptions } from '../../platform/ui'
 import type { EngineerInfo } from '../../types/api'
 
 /** The panels by the host's `state`. */
-export const PANEL_STATES = ['自我评价', '服务信息', '技能管理', '账户信息'] as const
+const PANEL_STATES = ['自我评价', '服务信息', '技能管理', '账户信息'] as const
 export type PanelState = (typeof PANEL_STATES)[number]
 
 export function isPanelState(state: string): state is PanelState {
@@ -155,7 +155,7 @@ export function identityForm(profile: EngineerInfo): IdentityForm {
   }
 }
 
-export const ID_NUMBER_LENGTH = 18
+const ID_NUMBER_LENGTH = 18
 
 /** The ID number as typed: digits and X only (a small x is taken as X), at most 18 of them. */
 export function idNumberInput(value: string): string {
@@ -178,7 +178,7 @@ export function identityBody(form: IdentityEdit): IdentityEdit {
 
 // Account panel
 
-export type Sex = 1 | 2 | null
+type Sex = 1 | 2 | null
 
 export interface AccountForm {
   nickname: string
@@ -190,7 +190,7 @@ export interface AccountForm {
   urgent: string
 }
 
-export function sexOf(value: unknown): Sex {
+function sexOf(value: unknown): Sex {
   if (isValue(value, 1)) return 1
   if (isValue(value, 2)) return 2
   return null
@@ -209,7 +209,7 @@ export function accountForm(profile: EngineerInfo): AccountForm {
 }
 
 /** A contact number: a pasted mobile number normalised, anything else (a landline) as typed. */
-export function contactNumber(typed: string): string {
+function contactNumber(typed: string): string {
   const mobile = normalizeMobile(typed)
   return /^1\d{10}$/.test(mobile) ? mobile : typed
 }

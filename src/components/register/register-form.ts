@@ -21,13 +21,13 @@ export { IMGCODE_KEY, captchaId, keepCaptchaId } from './captcha-id'
 export const PHOTO_PLACEHOLDER = { front: frontPlaceholder, back: backPlaceholder } as const
 
 /** The form takes no hand-held photo; the server keeps this text as "no photo". */
-export const SELF_PHOTO = '/static/my/sxt.png'
+const SELF_PHOTO = '/static/my/sxt.png'
 
 /** Delay between the screen opening and the first picture code. */
 export const CAPTCHA_DELAY_MS = 1000
 
 /** Length of every picture code. */
-export const CAPTCHA_LENGTH = 4
+const CAPTCHA_LENGTH = 4
 
 export interface RegisterState {
   [key: string]: unknown

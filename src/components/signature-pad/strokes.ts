@@ -12,8 +12,8 @@ export interface Point {
 export type Stroke = Point[]
 
 /** Line width of the pen, in CSS pixels. */
-export const PEN_WIDTH = 3
-export const PEN_COLOR = '#000000'
+const PEN_WIDTH = 3
+const PEN_COLOR = '#000000'
 
 export class StrokeList {
   private readonly strokes: Stroke[] = []

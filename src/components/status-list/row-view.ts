@@ -11,16 +11,16 @@ import placeholderPicture from './order-placeholder.svg'
 import type { SecondLayoutFields, ServiceOrder } from '../../types/orders'
 
 /** Which of the two layouts a list's rows come in. */
-export type RowLayout = 'order' | 'second'
+type RowLayout = 'order' | 'second'
 
 /** The time fields a row's header line can show. */
-export type HeaderField = 'createdAt' | 'installAt' | 'overAt' | 'pause_time' | 'installation_time'
+type HeaderField = 'createdAt' | 'installAt' | 'overAt' | 'pause_time' | 'installation_time'
 
 /** Where the row's picture comes from: the order's cover, its first goods, or the app's own card picture. */
-export type PictureSource = 'cover' | 'goods' | 'placeholder'
+type PictureSource = 'cover' | 'goods' | 'placeholder'
 
 /** The status beside the title: the server's name in the row's layout, or a fixed text. */
-export type StatusSource = { field: 'statusName' | 'status_name' } | { text: string }
+type StatusSource = { field: 'statusName' | 'status_name' } | { text: string }
 
 /** How the income is marked: the "￥" sign, or the currency icon. */
 export type CurrencyMark = 'sign' | 'icon'

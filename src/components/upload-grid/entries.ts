@@ -32,7 +32,7 @@ export interface InitialFile {
 }
 
 /** The entries whose upload has finished. */
-export function finishedEntries(entries: readonly UploadEntry[]): UploadEntry[] {
+function finishedEntries(entries: readonly UploadEntry[]): UploadEntry[] {
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the server's answer may not match its type
   return entries.filter((entry) => entry.progress === 100 && !entry.error && !!entry.response?.data?.url)
 }

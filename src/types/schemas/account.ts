@@ -83,7 +83,7 @@ export const LoginRoute = {
 }
 
 /** The refusal of a wrong, spent, used or expired picture code. */
-export const CAPTCHA_WRONG_MSG = '图形验证码不正确'
+const CAPTCHA_WRONG_MSG = '图形验证码不正确'
 
 /** The picture-code members (required where the picture-code service asks for them). */
 const CaptchaKeys = {
@@ -158,7 +158,7 @@ const Password = Type.String({
   messages: { long: PASSWORD_LENGTH, pattern: PASSWORD_LENGTH },
 })
 
-export const RegisterBodySchema = Type.Object({
+const RegisterBodySchema = Type.Object({
   phone: Phone(),
   ...CaptchaKeys,
   verify: Text('短信验证码', { max: 16 }),

@@ -95,11 +95,6 @@ export function NumOrBlank(
   })
 }
 
-/** An id of a record: a whole number from 1 (as a number or as digits). */
-export function Id(label: string, messages?: Messages): TUnsafe<number> {
-  return Num(label, { min: 1, max: 2_147_483_647, integer: true }, messages)
-}
-
 /** One of `values` (texts). */
 export function Choice<const T extends string>(values: readonly T[], label: string, messages?: Messages) {
   return Type.Unsafe<T>({
@@ -170,8 +165,3 @@ export const Nothing = Type.Object({})
  * The body of a POST that carries nothing: none at all (an empty body reads as null) or any object.
  */
 export const NoBody = Type.Union([Type.Null(), Type.Object({})])
-
-/** `:id` of a path, a record's id. */
-export function IdParams(label: string, messages?: Messages) {
-  return Type.Object({ id: Id(label, messages) })
-}

@@ -138,7 +138,7 @@ export const PushRoute = {
 /** The reverse geocoder's way of writing an empty value: `[]`. */
 const TextOrEmpty = Type.Union([text, Type.Array(Type.Unknown(), { maxItems: 0 })])
 
-export const RegeocodeSchema = Type.Object({
+const RegeocodeSchema = Type.Object({
   formatted_address: TextOrEmpty,
   addressComponent: Type.Object({
     country: TextOrEmpty,

@@ -141,7 +141,7 @@ export const WaitingListPageSchema = Type.Object({
   total_page: whole,
 })
 
-export const ORDER_LIST_TABS = [
+const ORDER_LIST_TABS = [
   'auth',
   'await',
   'appointment',
@@ -164,7 +164,7 @@ const PositionKeys = {
 /** An order id; 0 names no order ("订单不存在"). */
 export const OrderId = Num('订单ID', { min: 0, max: 2_147_483_647, integer: true })
 
-export const ORDER_PHOTO_REFUSAL = '图片无效，请重新上传'
+const ORDER_PHOTO_REFUSAL = '图片无效，请重新上传'
 
 /** A list of photo URLs, at most `max`. */
 function Photos(label: string, max: number) {

@@ -7,7 +7,7 @@ import { Envelope, NoBody, Nothing, Num, PageKeys, Paged, Text } from './common'
 
 const text = Type.String()
 
-export const DictionaryEntrySchema = Type.Object({
+const DictionaryEntrySchema = Type.Object({
   id: Type.Union([Type.Integer(), text]),
   name: text,
   cover: Type.Optional(text),
@@ -16,7 +16,7 @@ export const DictionaryEntrySchema = Type.Object({
 /** The area tree: provinces, their cities and the cities' districts. */
 const AreaLeaf = Type.Object({ value: text, label: text })
 const AreaCity = Type.Object({ value: text, label: text, children: Type.Optional(Type.Array(AreaLeaf)) })
-export const AreaProvinceSchema = Type.Object({
+const AreaProvinceSchema = Type.Object({
   value: text,
   label: text,
   children: Type.Optional(Type.Array(AreaCity)),
@@ -50,7 +50,7 @@ export const ConfigKeysRoute = {
 /** Version names: digits and letters joined by dots, dashes or plus signs ("2.3.4", "2.4.0-beta.1"). */
 export const VERSION_PATTERN = '^[0-9A-Za-z]+(?:[.+-][0-9A-Za-z]+)*$'
 
-export const VersionAnswerSchema = Type.Object({ version: text, type: Type.Integer(), url: text })
+const VersionAnswerSchema = Type.Object({ version: text, type: Type.Integer(), url: text })
 
 export const VersionRoute = {
   querystring: Type.Object({ version: Text('版本号', { max: 32, pattern: VERSION_PATTERN }) }),
@@ -60,7 +60,7 @@ export const VersionRoute = {
 /** The picture comes as a multipart form, read from the stream: no JSON body. */
 export const UploadRoute = { body: NoBody, response: { 200: Envelope(Type.Object({ url: text })) } }
 
-export const MessageRowSchema = Type.Object({ id: Type.Integer(), title: text, createdAt: text })
+const MessageRowSchema = Type.Object({ id: Type.Integer(), title: text, createdAt: text })
 
 export const MessageSchema = Type.Object({
   ...MessageRowSchema.properties,
@@ -86,7 +86,7 @@ export const MessageRoute = {
   response: { 200: Envelope(MessageSchema) },
 }
 
-export const TrainingRowSchema = Type.Object({
+const TrainingRowSchema = Type.Object({
   id: Type.Integer(),
   type: Type.Integer(),
   title: text,

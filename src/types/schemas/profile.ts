@@ -48,7 +48,7 @@ export const SkillsRoute = {
 
 export const BadgeRoute = { body: Type.Object({ badge: Picture('工牌照片') }), response: { 200: Done } }
 
-export const InviteRecordSchema = Type.Object({ avatar: text, nickname: text, brief: text, amount: text })
+const InviteRecordSchema = Type.Object({ avatar: text, nickname: text, brief: text, amount: text })
 
 export const InvitesRoute = { querystring: Nothing, response: { 200: Paged(InviteRecordSchema) } }
 
@@ -111,7 +111,7 @@ export const PointsLogRoute = {
   response: { 200: Envelope(PointsLogPageSchema) },
 }
 
-export const FEEDBACK_LIMITS = { content: 200, images: 3, phone: 20 } as const
+const FEEDBACK_LIMITS = { content: 200, images: 3, phone: 20 } as const
 
 export const FEEDBACK_REFUSALS = {
   contentFormat: '反馈内容格式不正确',
