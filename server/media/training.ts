@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { VIDEO, type TrainingType } from '../db/training-repository'
 
 /** Where the training library's clips and pictures are served: outside the API, as plain files. */
-export const TRAINING_MEDIA_PREFIX = '/media/training/'
+const TRAINING_MEDIA_PREFIX = '/media/training/'
 export const TRAINING_CLIP_PREFIX = `${TRAINING_MEDIA_PREFIX}clips/`
 export const TRAINING_PICTURE_PREFIX = `${TRAINING_MEDIA_PREFIX}pictures/`
 

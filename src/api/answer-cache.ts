@@ -18,7 +18,7 @@ import { createStore, get, set } from 'idb-keyval'
 import type { UseStore } from 'idb-keyval'
 
 /** One kept answer: the body as it arrived, and when it arrived (ms since the epoch). */
-export interface KeptAnswer {
+interface KeptAnswer {
   at: number
   data: unknown
 }
@@ -30,7 +30,7 @@ export interface AnswerCache {
   keepOnly(scope: string): Promise<void>
 }
 
-export const KEPT_ANSWERS_DB = 'marovik-kept-answers'
+const KEPT_ANSWERS_DB = 'marovik-kept-answers'
 const STORE_NAME = 'answers'
 
 function isKept(value: unknown): value is KeptAnswer {

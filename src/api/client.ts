@@ -114,7 +114,7 @@ export class ApiError extends Error {
   }
 }
 
-export type QueryValue = string | number | boolean | null | undefined
+type QueryValue = string | number | boolean | null | undefined
 export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>
 
 export interface ApiClientOptions {
@@ -150,7 +150,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch
 }
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
 const DEFAULT_TIMEOUT_MS = 60000
 /** How long the probe waits for an answer. */
 const PROBE_TIMEOUT_MS = 10_000

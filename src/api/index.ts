@@ -11,9 +11,9 @@ import { hasConnection, isOnline, reportReachable, setReachabilityProbe } from '
 import { hideLoading, toast, toastOnce } from '../platform/ui'
 
 /** What a person sees when a call got no usable answer. */
-export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
+const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
 /** What a person sees when an action that cannot wait for the network is tried offline. */
-export const NEEDS_NETWORK_TEXT = '当前网络不可用，此操作需要联网'
+const NEEDS_NETWORK_TEXT = '当前网络不可用，此操作需要联网'
 
 export const http = new ApiClient({
   baseUrl: API_BASE_URL,

@@ -59,16 +59,16 @@ export const BLOCKED_TEXT = '该订单有未能提交的步骤，请先在待上
 /** Told when the phone does not let the app keep anything. */
 export const STORAGE_FAILED_TEXT = '手机存储不可用，未上传的记录可能丢失'
 /** Told when a step is done while nobody is signed in (the sign-in expired). */
-export const SIGNED_OUT_TEXT = '登录已失效，请重新登录'
+const SIGNED_OUT_TEXT = '登录已失效，请重新登录'
 /** A queued photo that is no longer on the phone. */
-export const PHOTO_LOST_TEXT = '照片已丢失，请重新拍摄'
+const PHOTO_LOST_TEXT = '照片已丢失，请重新拍摄'
 
 /** The first wait after a try without answer; it doubles with every try, up to the last. */
 export const FIRST_RETRY_MS = 2000
 export const LAST_RETRY_MS = 5 * 60 * 1000
 /** Sent steps stay in the queue's view for a day, the newest of them at most. */
-export const SENT_KEPT_MS = 24 * 60 * 60 * 1000
-export const SENT_KEPT_COUNT = 20
+const SENT_KEPT_MS = 24 * 60 * 60 * 1000
+const SENT_KEPT_COUNT = 20
 
 /** How a step the engineer just did went: done, kept for later, or refused by the server. */
 export type SubmitOutcome = 'sent' | 'queued' | 'refused'

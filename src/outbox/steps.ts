@@ -13,7 +13,7 @@ import type { OrderStatus, PhotoSlot } from '../types/orders'
 export type StepKind = 'appointment' | 'going' | 'arrive' | 'over'
 
 /** `waiting` to be sent (or on its way), `failed` when the server refused it, `sent` once done. */
-export type StepState = 'waiting' | 'failed' | 'sent'
+type StepState = 'waiting' | 'failed' | 'sent'
 
 /** The group of an order's photo draft that a step hands in. */
 export type DraftGroup = 'checkIn' | 'sets'

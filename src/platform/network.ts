@@ -15,7 +15,7 @@
 import { computed, ref } from 'vue'
 
 /** The first wait before probing the server again; it doubles with every probe, up to the last. */
-export const FIRST_PROBE_MS = 2000
+const FIRST_PROBE_MS = 2000
 export const LAST_PROBE_MS = 60_000
 
 /** The phone has a connection (as the browser or the native shell says). */

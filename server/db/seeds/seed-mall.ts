@@ -216,7 +216,7 @@ export const MALL_CATALOGUE: readonly SeedGoods[] = [
 ]
 
 /** The customer-service number the goods detail dials. */
-export const MALL_MOBILE = '4008001234'
+const MALL_MOBILE = '4008001234'
 
 interface SeedOrder {
   status: number

@@ -156,7 +156,7 @@ export interface ScaleFigures {
 }
 
 /** How many rows of each kind a scale of `n` open orders adds. */
-export function scaleFigures(n: number): ScaleFigures {
+function scaleFigures(n: number): ScaleFigures {
   const tenth = Math.max(1, Math.round(n / 10))
   return {
     openOrders: n,
@@ -172,7 +172,7 @@ export function scaleFigures(n: number): ScaleFigures {
 }
 
 /** The engineer who holds the big own lists: the demo sign-in. */
-export const SCALE_ENGINEER_ID = 1
+const SCALE_ENGINEER_ID = 1
 /** The first phone of the further engineers; they sign in with the demo password. */
 export const SCALE_FIRST_PHONE = 15000000001
 /** Ids of what the scale adds start here, clear of the demo data's. */
