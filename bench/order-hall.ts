@@ -273,10 +273,17 @@ const WATCH_DASHBOARD = `(() => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true })
 })()`
 
-const READ_DASHBOARD_TIMING = `(() => {
+/** The dashboard's two requests in Resource Timing (an entry stands there once its answer has ended). */
+const DASHBOARD_ENTRIES = `(() => {
   const find = (test) => performance.getEntriesByType('resource').find((entry) => test(entry.name))
-  const stats = find((name) => name.includes('/base/person/service/order/data'))
-  const assigned = find((name) => name.includes('/base/person/service/order/engineer') && name.includes('tab=assign'))
+  return {
+    stats: find((name) => name.includes('/base/person/service/order/data')),
+    assigned: find((name) => name.includes('/base/person/service/order/engineer') && name.includes('tab=assign')),
+  }
+})()`
+
+const READ_DASHBOARD_TIMING = `(() => {
+  const { stats, assigned } = ${DASHBOARD_ENTRIES}
   const span = (entry) => entry ? { start: entry.startTime, end: entry.responseEnd } : null
   return { tapAt: window.__tapAt, paintedAt: window.__statsPaintedAt, stats: span(stats), assigned: span(assigned) }
 })()`
@@ -361,8 +368,17 @@ async function measureDashboard(page: Page): Promise<DashboardTiming> {
   await page.evaluate(WATCH_DASHBOARD)
   await page.locator(`.van-tabbar-item[data-tab="${DASHBOARD}"]`).tap()
   await page.waitForFunction(() => window.__statsPaintedAt !== undefined, undefined, { timeout: 30_000 })
-  // The assigned list may answer after the statistics were drawn.
-  await page.waitForLoadState('networkidle')
+  // The assigned list may answer after the statistics were drawn. (The page's load states were
+  // reached long before the tap, so waiting for one of them would not wait for this answer.)
+  await page
+    .waitForFunction(
+      `(() => { const { stats, assigned } = ${DASHBOARD_ENTRIES}; return !!stats && !!assigned })()`,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    )
+    .catch(() => undefined) // A request never answered shows as incomplete timing below.
   return (await page.evaluate(READ_DASHBOARD_TIMING)) as DashboardTiming
 }
 
