@@ -21,8 +21,11 @@
  * (b) at 1,000 rows: the longest task (`PerformanceObserver` "longtask") over the last ten
  *     load-mores, at most 50 ms, and the row elements (`.hall-row`) in the page, at most 60;
  * (c) the rows' own share: the median over all load-mores of the real row's cost less the bare
- *     row's, at most 8 ms.
- * The averages per load-more, split into script, style and layout, are printed for reference.
+ *     row's, at most 8 ms; printed with its spread (the middle half of the load-mores' shares, and
+ *     the medians by hundreds of rows), and with a check that the bare rows take the room of the
+ *     real ones and that the window holds as many of them, so that both lists scroll and load alike.
+ * The averages per load-more, split into script, style, layout and the rest (painting, compositing,
+ * image loading, parsing the answer), are printed for reference.
  *
  * (d) The work dashboard's first data: from the tap on the "订单" tab to the first frame drawn with
  *     the statistics in it, beside the round trip of the dashboard's two requests (statistics and
@@ -273,10 +276,17 @@ const WATCH_DASHBOARD = `(() => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true })
 })()`
 
-const READ_DASHBOARD_TIMING = `(() => {
+/** The dashboard's two requests in Resource Timing (an entry stands there once its answer has ended). */
+const DASHBOARD_ENTRIES = `(() => {
   const find = (test) => performance.getEntriesByType('resource').find((entry) => test(entry.name))
-  const stats = find((name) => name.includes('/base/person/service/order/data'))
-  const assigned = find((name) => name.includes('/base/person/service/order/engineer') && name.includes('tab=assign'))
+  return {
+    stats: find((name) => name.includes('/base/person/service/order/data')),
+    assigned: find((name) => name.includes('/base/person/service/order/engineer') && name.includes('tab=assign')),
+  }
+})()`
+
+const READ_DASHBOARD_TIMING = `(() => {
+  const { stats, assigned } = ${DASHBOARD_ENTRIES}
   const span = (entry) => entry ? { start: entry.startTime, end: entry.responseEnd } : null
   return { tapAt: window.__tapAt, paintedAt: window.__statsPaintedAt, stats: span(stats), assigned: span(assigned) }
 })()`
@@ -340,6 +350,8 @@ interface End {
   /** The long tasks of the whole run and the longest of them, for reference. */
   longTasks: number
   longestOfRunMs: number
+  /** The heights of the rows drawn (their wrappers: the room each takes in the list), in px. */
+  rowHeights: number[]
 }
 
 async function atTheEnd(hall: Hall): Promise<End> {
@@ -353,6 +365,8 @@ async function atTheEnd(hall: Hall): Promise<End> {
       longTasks: all.length,
       longestOfRunMs: all.reduce((longest, task) => Math.max(longest, task.duration), 0),
       rowElements: document.querySelectorAll('.page-host[data-route="${HOME}"] .hall-row').length,
+      rowHeights: [...document.querySelectorAll('.page-host[data-route="${HOME}"] .paged-list__row')]
+        .map((row) => Math.round(row.getBoundingClientRect().height)),
     }
   })()`)) as End
 }
@@ -361,17 +375,39 @@ async function measureDashboard(page: Page): Promise<DashboardTiming> {
   await page.evaluate(WATCH_DASHBOARD)
   await page.locator(`.van-tabbar-item[data-tab="${DASHBOARD}"]`).tap()
   await page.waitForFunction(() => window.__statsPaintedAt !== undefined, undefined, { timeout: 30_000 })
-  // The assigned list may answer after the statistics were drawn.
-  await page.waitForLoadState('networkidle')
+  // The assigned list may answer after the statistics were drawn. (The page's load states were
+  // reached long before the tap, so waiting for one of them would not wait for this answer.)
+  await page
+    .waitForFunction(
+      `(() => { const { stats, assigned } = ${DASHBOARD_ENTRIES}; return !!stats && !!assigned })()`,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    )
+    .catch(() => undefined) // A request never answered shows as incomplete timing below.
   return (await page.evaluate(READ_DASHBOARD_TIMING)) as DashboardTiming
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
-function median(values: number[]): number {
+/** The value below which the share `part` (0 to 1) of `values` lies, between neighbours. */
+function quantile(values: number[], part: number): number {
   const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+  const at = (sorted.length - 1) * part
+  const below = sorted[Math.floor(at)] ?? 0
+  const above = sorted[Math.ceil(at)] ?? below
+  return below + (above - below) * (at - Math.floor(at))
+}
+
+const median = (values: number[]) => quantile(values, 0.5)
+
+/** The medians of `values` by hundreds of rows (1–100, 101–200, ...). */
+function byHundreds(values: { rows: number; value: number }[]): string {
+  return Array.from({ length: 10 }, (_, tenth) => {
+    const part = values.filter(({ rows }) => rows > tenth * 100 && rows <= (tenth + 1) * 100)
+    return part.length ? ms(median(part.map(({ value }) => value))) : '-'
+  }).join(', ')
 }
 
 /** The median cost of the `WINDOW` load-mores whose row counts lie nearest `rows`. */
@@ -393,7 +429,7 @@ function printAverages(label: string, samples: Sample[]) {
     samples.reduce((sum, sample) => sum + pick(sample), 0) / samples.length
   const worst = samples.reduce((a, b) => (b.taskMs > a.taskMs ? b : a))
   console.log(
-    `    ${label}: average ${ms(average((s) => s.taskMs))} (script ${ms(average((s) => s.scriptMs))}, style ${ms(average((s) => s.styleMs))}, layout ${ms(average((s) => s.layoutMs))}), worst ${ms(worst.taskMs)} (to ${worst.rows} rows); scroll → rows drawn (wall) ${ms(average((s) => s.wallMs))}`,
+    `    ${label}: average ${ms(average((s) => s.taskMs))} (script ${ms(average((s) => s.scriptMs))}, style ${ms(average((s) => s.styleMs))}, layout ${ms(average((s) => s.layoutMs))}, the rest ${ms(average((s) => s.taskMs - s.scriptMs - s.styleMs - s.layoutMs))}), worst ${ms(worst.taskMs)} (to ${worst.rows} rows); scroll → rows drawn (wall) ${ms(average((s) => s.wallMs))}`,
   )
 }
 
@@ -404,12 +440,7 @@ async function printHall(real: Hall, bare: Hall): Promise<boolean> {
   printAverages('real rows, main-thread work per load-more', real.samples)
   printAverages('bare rows, main-thread work per load-more', bare.samples)
   console.log(
-    `    real rows by hundreds of rows: ${Array.from({ length: 10 }, (_, tenth) => {
-      const part = real.samples.filter(
-        (sample) => sample.rows > tenth * 100 && sample.rows <= (tenth + 1) * 100,
-      )
-      return part.length ? ms(median(part.map((sample) => sample.taskMs))) : '-'
-    }).join(', ')} (medians)`,
+    `    real rows by hundreds of rows: ${byHundreds(real.samples.map((sample) => ({ rows: sample.rows, value: sample.taskMs })))} (medians)`,
   )
   const average = real.samples.reduce((sum, sample) => sum + sample.taskMs, 0) / real.samples.length
   console.log(`    real rows' average against one frame (${ms(FRAME_MS)}): ${ms(average)} (reference)`)
@@ -435,6 +466,17 @@ async function printHall(real: Hall, bare: Hall): Promise<boolean> {
   const bareAt500 = costAt(bare.samples, 500)
   console.log(
     `(c) the rows' own share: real − bare row per load-more, median ${ms(share)} (at 50 rows ${ms(at50.ms - bareAt50.ms)}, at 500 rows ${ms(at500.ms - bareAt500.ms)}; a bare load-more costs ${ms(bareAt50.ms)} at 50 rows, ${ms(bareAt500.ms)} at 500), ${verdict(share, TARGETS.rowShareMs, ms)}`,
+  )
+  console.log(
+    `    spread: the middle half of the ${shares.length} shares ${ms(quantile(shares, 0.25))} to ${ms(quantile(shares, 0.75))}; medians by hundreds of rows: ${byHundreds(
+      shares.map((value, index) => ({ rows: real.samples[index]?.rows ?? 0, value })),
+    )}`,
+  )
+  const bareEnd = await atTheEnd(bare)
+  const heights = (end: End) => [...new Set(end.rowHeights)].sort((a, b) => a - b).join(', ')
+  const alike = heights(end) === heights(bareEnd) && bareEnd.rowElements === end.rowElements
+  console.log(
+    `    the bare rows take the room of the real ones (${heights(end)} px; bare ${heights(bareEnd)} px) and the window holds as many (${end.rowElements}; bare ${bareEnd.rowElements}): ${alike ? 'yes' : 'NO, the two lists do not scroll alike'}`,
   )
   return (
     growth <= TARGETS.growth &&

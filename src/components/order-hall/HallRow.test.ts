@@ -48,6 +48,20 @@ describe('hall row', () => {
     expect(row.text()).toContain('预计收入:￥180')
   })
 
+  // The cover stays a picture (a broken one shows as one, a long press offers it as one).
+  it.each([
+    { cover: '/uploads/cover.jpg', project: '家用充电桩安装', alt: '家用充电桩安装' },
+    { cover: '/uploads/cover.jpg', project: undefined, alt: '' },
+    { cover: '', project: '家用充电桩安装', alt: null },
+  ])('cover $cover of $project is a picture with alt $alt', ({ cover, project, alt }) => {
+    const row = mount(HallRow, { props: { order: { ...order(''), cover, project } as ServiceOrder } })
+    const picture = row.find('img.hall-row__cover')
+    expect(picture.exists() ? picture.attributes('alt') : null).toBe(alt)
+    if (picture.exists()) expect(picture.attributes('src')).toBe(cover)
+    // Without a cover the place of the picture stays, empty.
+    expect(row.findAll('.hall-row__cover')).toHaveLength(1)
+  })
+
   it.each([
     { part: '.hall-row__main', action: 'click', events: ['open'] },
     { part: '.hall-row__grab', action: 'click', events: ['grab'] },
