@@ -79,7 +79,8 @@ describe('a failing network', () => {
     await app.page.waitForTimeout(500)
     await cards.first().tap()
     await app.waitForRoute('pages/order/Noticedetails')
-    await app.page.waitForTimeout(300)
-    expect(await app.toastText()).toBeNull()
+    // Closed by the screen change, so gone (its fade-out included) well before its own two seconds
+    // would end it: at least 1.5 s of those are left at the tap.
+    await expect.poll(() => app.toastText(), { timeout: 1000, interval: 50 }).toBeNull()
   })
 })

@@ -174,9 +174,11 @@ describe('the installed app', () => {
     expect(await app.screen().getByRole('button', { name: '重新加载' }).count()).toBe(0)
     await app.page.screenshot({ path: '/tmp/offline-order.png' })
 
-    // Back online the bar goes, and the screen reads the order afresh, so the mark goes too.
+    // Back online the bar goes, and the screen reads the order afresh, so the mark goes too. A
+    // request sent at the very moment the connection returns may still fail; the probe then finds
+    // the server again after its first wait and the screen reads once more.
     await backOnline()
-    await expect.poll(() => offlineBar(app).allInnerTexts()).toEqual([])
+    await expect.poll(() => offlineBar(app).allInnerTexts(), { timeout: 15_000 }).toEqual([])
     await expect.poll(() => heading.innerText()).toBe(project)
     dropFailedLoads(app)
   })
