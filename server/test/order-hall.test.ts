@@ -156,6 +156,8 @@ function reference(f: Fixture, query: OpenQuery): { ids: number[]; total: number
 
 const f = fixture()
 const hall = createHallQueries(f.db, { depth: DEPTH, whole: 10, largeForMs: 0 })
+/** The same hall taking every text as common: each candidate is tested against the text's matches. */
+const commonTexts = createHallQueries(f.db, { depth: DEPTH, whole: 10, largeForMs: 0, textSet: 3 })
 
 /** Every parameter the hall's statements name, for asking SQLite their plans. */
 const ANY = Object.fromEntries(
@@ -173,7 +175,7 @@ const ANY = Object.fromEntries(
     'fromLng',
     'fromLat',
   ]
-    .concat(['cosFromLat', 'latReach', 'minX', 'maxX', 'minY', 'maxY', 'minZ', 'maxZ'])
+    .concat(['cosFromLat', 'latReach', 'lngReach', 'minX', 'maxX', 'minY', 'maxY', 'minZ', 'maxZ'])
     .map((name) => [name, name === 'match' ? '"x"' : 0]),
 )
 const planOf = (sql: string) =>
@@ -200,15 +202,26 @@ const CASES: [string, Omit<OpenQuery, 'sort' | 'limit' | 'offset'>][] = [
 
 describe('the indexed hall against a brute-force reference', () => {
   it.each(
-    CASES.flatMap(([name, query]) => SORTS.map((sort) => [`${name}, ${sort}`, { ...query, sort }] as const)),
-  )('%s: every page to the depth', (_name, query) => {
+    CASES.flatMap(([name, query]) =>
+      SORTS.flatMap((sort) => [
+        [`${name}, ${sort}`, { ...query, sort }, hall] as const,
+        ...(query.text
+          ? [[`${name}, ${sort}, tested order by order`, { ...query, sort }, commonTexts] as const]
+          : []),
+      ]),
+    ),
+  )('%s: every page to the depth', (_name, query, queries) => {
     for (let offset = 0; offset <= DEPTH; offset += PAGE) {
       const page = { ...query, limit: PAGE, offset } as OpenQuery
       const expected = reference(f, page)
-      const got = hall.page(page)
+      const got = queries.page(page)
       expect(got.ids, `offset ${offset}`).toEqual(expected.ids)
+      // A common text within a large range is taken to reach the depth: past the rows shown the
+      // total says the depth, and where a page comes up short the list ends there.
+      if (queries === commonTexts && got.total !== expected.total)
+        expect(got.total).toBe(got.ids.length === PAGE ? DEPTH : offset + got.ids.length)
       // Past the depth's reach the list has ended where the page came up short.
-      if (expected.total < DEPTH || got.ids.length === PAGE)
+      else if (expected.total < DEPTH || got.ids.length === PAGE)
         expect(got.total, `offset ${offset}`).toBe(expected.total)
       else expect(got.total).toBe(offset + got.ids.length)
     }
@@ -260,13 +273,31 @@ describe('the indexed hall against a brute-force reference', () => {
     }
   })
 
-  it('reads a range from the R*Tree and a text from the gram index', () => {
-    // A hall of its own: it has counted nothing yet.
-    const fresh = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
-    fresh.page({ from: CENTRE, withinKm: 5, text: '充电桩', sort: 'date_desc', limit: PAGE, offset: 0 })
-    const plans = fresh.lastStatements().map(planOf).join('\n')
-    expect(plans).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
-    expect(plans).toMatch(/SCAN hall_text VIRTUAL TABLE INDEX 0:M/)
-    expect(plans).not.toMatch(/SCAN (o|service_orders)\b(?! USING)/)
+  it('reads a text from the gram index, its few matches by id, and a range from the R*Tree', () => {
+    // Halls of their own: they have counted nothing yet. A text is read afresh once the hall changes.
+    const query: OpenQuery = {
+      from: CENTRE,
+      withinKm: 5,
+      text: '桩维',
+      sort: 'date_desc',
+      limit: PAGE,
+      offset: 0,
+    }
+    f.db.prepare('UPDATE hall_version SET n = n + 1').run()
+    const few = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
+    few.page(query)
+    const read = few.lastStatements().map(planOf).join('\n')
+    expect(read).toMatch(/SCAN hall_text VIRTUAL TABLE INDEX 0:M/)
+    expect(read).toMatch(/SCAN hall_places VIRTUAL TABLE INDEX 1:/)
+    expect(read).not.toMatch(/SCAN (o|service_orders)\b(?! USING)/)
+    // Kept while the hall stays as it is: the next page reads nothing of the text again.
+    few.page({ ...query, offset: PAGE })
+    expect(few.lastStatements()).toEqual([])
+
+    const many = createHallQueries(f.db, { depth: DEPTH, whole: 10, textSet: 3 })
+    many.page(query)
+    const tested = many.lastStatements()
+    expect(tested.map(planOf).join('\n')).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
+    expect(tested.some((sql) => sql.includes('hall_has_text(@match, c.id)'))).toBe(true)
   })
 })
