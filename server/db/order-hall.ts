@@ -416,6 +416,8 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
   return {
     /** The SQL of the statements the last page ran (their parameters are the page's). */
     lastStatements: (): readonly string[] => ran,
+    /** The hall's version (`hall_version`) the last page was read at. */
+    version: (): number => current,
 
     /** A page of the open orders (status 10, assigned to no one) and their total, bounded. */
     page(query: OpenQuery): { ids: number[]; total: number } {

@@ -263,6 +263,18 @@ describe('the indexed hall against a brute-force reference', () => {
     expect(unplaced.rows.every((r) => r.dist === null)).toBe(true)
   })
 
+  it('shows an open order as it is now after it changed, though its row was kept for the page', () => {
+    const repo = createOrderRepository(f.db)
+    const query: OpenQuery = { from: CENTRE, withinKm: 30, sort: 'date_desc', limit: 3, offset: 0 }
+    const shown = repo.openPage(query).rows[0]!
+    f.db.prepare('UPDATE service_orders SET remark = ? WHERE id = ?').run('改约下午', shown.id)
+    try {
+      expect(repo.openPage(query).rows[0]).toMatchObject({ id: shown.id, remark: '改约下午' })
+    } finally {
+      f.db.prepare('UPDATE service_orders SET remark = ? WHERE id = ?').run(shown.remark, shown.id)
+    }
+  })
+
   it('sorts by date through the date index, without a sort step, past the depth', () => {
     for (const sort of ['date_desc', 'date_asc'] as const) {
       hall.page({ from: CENTRE, withinKm: 30, sort, limit: PAGE, offset: 0 })
