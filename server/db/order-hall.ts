@@ -48,7 +48,7 @@ const DEFAULT_WHOLE = 200
  * drives the reading where a range is large too); a more common one is tested order by order (it
  * is found soon).
  */
-const TEXT_SET = 3_000
+const TEXT_SET = 2_000
 /** How long a set found larger than the depth is taken to stay so. */
 const LARGE_FOR_MS = 30_000
 
@@ -542,7 +542,8 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
 
       // Nearest first: a cap around the position doubles until it holds the page's rows, then
       // narrows between the last cap too small and the first large enough while it holds many more;
-      // only that cap is read and sorted. Each count stops at what it needs to know.
+      // only that cap is read (once it holds few enough) and sorted. Each read stops at what it
+      // needs to know.
       const need = end
       const enough = 4 * need + 32
       const ring = spatial({ range: near, text: textFilter, ring: true })
@@ -559,17 +560,21 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
         low = angle
         angle = Math.min(widest, angle * 2)
       }
-      for (let step = 0; step < 8 && holds(angle, enough + 1) > enough; step++) {
+      // Rows as [id, created_at, nearness].
+      const read = prepared(`${ring} LIMIT @atMost`).raw()
+      const cap = (at: number) =>
+        read.all({ ...ringParams(at), atMost: enough + 1 }) as [number, number, number][]
+      let rows = cap(angle)
+      for (let step = 0; step < 8 && rows.length > enough; step++) {
         const middle = (low + angle) / 2
-        if (holds(middle, need) >= need) angle = middle
-        else low = middle
+        if (holds(middle, need) >= need) {
+          angle = middle
+          rows = cap(angle)
+        } else low = middle
       }
-      const rows = prepared(`${ring} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`).all({
-        ...ringParams(angle),
-        limit,
-        offset: query.offset,
-      }) as { id: number }[]
-      return answer(rows)
+      // Nearest first, the lower id first among equals (`ORDER.distance_asc`).
+      rows.sort((a, b) => b[2] - a[2] || a[0] - b[0])
+      return answer(rows.slice(query.offset, end).map(([id]) => ({ id })))
     },
   }
 }
