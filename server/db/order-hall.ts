@@ -49,6 +49,8 @@ const DEFAULT_WHOLE = 200
  * is found soon).
  */
 const TEXT_SET = 2_000
+/** How many caps of nearest-first pages are kept as where the next such page starts. */
+const KEPT_RADII = 20_000
 /** How long a set found larger than the depth is taken to stay so. */
 const LARGE_FOR_MS = 30_000
 
@@ -217,6 +219,8 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
    * then count nothing again.
    */
   const kept = new Map<string, { n: number; version: number; until: number }>()
+  /** The caps that held the last nearest-first pages, by place, text and depth (a start only). */
+  const radii = new Map<string, number>()
   const version = db.prepare<[], { n: number }>('SELECT n FROM hall_version')
   let current = 0
   const keep = (key: string, value: { n: number; version: number; until: number }) => {
@@ -554,23 +558,35 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
       })
       const holds = (angle: number, atMost: number) => count(ring, ringParams(angle), atMost)
       const widest = rangeAngle
-      let low = 0
-      let angle = Math.min(widest, kmToAngle(0.5))
-      while (angle < widest && holds(angle, need) < need) {
-        low = angle
-        angle = Math.min(widest, angle * 2)
-      }
-      // Rows as [id, created_at, nearness].
+      // Where the last page of this size near here (about a kilometre) found its rows: the cap
+      // starts there, and grows or narrows from it as below.
+      const hintKey = `${area}:${match ?? ''}:${need}`
+      const hint = radii.get(hintKey)
+      let low = hint === undefined ? 0 : hint / 2
+      let angle = Math.min(widest, hint ?? kmToAngle(0.5))
+      // Rows as [id, created_at, nearness], at most `enough` and one.
       const read = prepared(`${ring} LIMIT @atMost`).raw()
       const cap = (at: number) =>
         read.all({ ...ringParams(at), atMost: enough + 1 }) as [number, number, number][]
       let rows = cap(angle)
+      while (angle < widest && rows.length < need) {
+        low = angle
+        angle = Math.min(widest, angle * 2)
+        rows = cap(angle)
+      }
       for (let step = 0; step < 8 && rows.length > enough; step++) {
         const middle = (low + angle) / 2
         if (holds(middle, need) >= need) {
           angle = middle
           rows = cap(angle)
         } else low = middle
+      }
+      if (radii.size >= KEPT_RADII) radii.delete(radii.keys().next().value!)
+      radii.set(hintKey, angle)
+      if (rows.length > enough) {
+        // Crowded past telling apart by distance (many orders at one place): the cap sorted whole.
+        const sorted = prepared(`${ring} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`)
+        return answer(sorted.all({ ...ringParams(angle), limit, offset: query.offset }) as { id: number }[])
       }
       // Nearest first, the lower id first among equals (`ORDER.distance_asc`).
       rows.sort((a, b) => b[2] - a[2] || a[0] - b[0])

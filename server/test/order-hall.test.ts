@@ -56,7 +56,7 @@ interface Fixture {
  * 360 orders: most within 40 km of the centre, some in Beijing, a few at the same place and time;
  * some taken or assigned (not in the hall); two just inside and just outside 5 km.
  */
-function fixture(): Fixture {
+function fixture(crowd = 0): Fixture {
   const db = openDatabase(':memory:')
   const repo = createOrderRepository(db)
   PROJECTS.forEach((name, i) =>
@@ -104,6 +104,8 @@ function fixture(): Fixture {
     repo.insertOrder(order, [])
     orders.push(order)
   }
+  // Optionally, a crowd at one place: more than a page's cap can tell apart by distance.
+  for (let i = 0; i < crowd; i++) add({ lng: 114.07, lat: 22.56 })
   for (let i = 0; i < 300; i++) add(destination(CENTRE, 40 * Math.sqrt(next()), next() * 360))
   for (let i = 0; i < 40; i++) add(destination({ lng: 116.4, lat: 39.9 }, 10 * next(), next() * 360))
   // The same place and time: ties broken by id.
@@ -224,6 +226,17 @@ describe('the indexed hall against a brute-force reference', () => {
       else if (expected.total < DEPTH || got.ids.length === PAGE)
         expect(got.total, `offset ${offset}`).toBe(expected.total)
       else expect(got.total).toBe(offset + got.ids.length)
+    }
+  })
+
+  it('pages nearest first through a crowd at one place, as the reference does', () => {
+    const crowded = fixture(220)
+    const queries = createHallQueries(crowded.db, { depth: DEPTH, whole: 10, largeForMs: 0 })
+    for (const from of [{ lng: 114.075, lat: 22.565 }, CENTRE]) {
+      for (let offset = 0; offset <= DEPTH; offset += PAGE) {
+        const page: OpenQuery = { from, withinKm: 30, sort: 'distance_asc', limit: PAGE, offset }
+        expect(queries.page(page).ids, `offset ${offset}`).toEqual(reference(crowded, page).ids)
+      }
     }
   })
 
