@@ -272,6 +272,8 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
     'SELECT 1 FROM service_orders INDEXED BY service_orders_hall_date WHERE status = 10 AND assigned_to IS NULL'
   /** Nearness to the position: the cosine of the angle between it and the order, 1 at the position. */
   const NEARNESS = '(h.x * @px + h.y * @py + h.z * @pz)'
+  /** The same of the box's corner, as the R*Tree keeps it (in single precision). */
+  const ROUGH_NEARNESS = '(h.min_x * @px + h.min_y * @py + h.min_z * @pz)'
   const IN_BOX = `h.min_x <= @maxX AND h.max_x >= @minX AND h.min_y <= @maxY AND h.max_y >= @minY
     AND h.min_z <= @maxZ AND h.max_z >= @minZ`
 
@@ -286,17 +288,21 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
 
   /**
    * The candidates of a box of the R*Tree with their creation time and nearness, narrowed by the
-   * query's range (`@rangeCos`), a cap around the position (`@ringCos`) and a text.
+   * query's range (`@rangeCos`), a cap around the position (`@ringCos`) and a text. The tests run
+   * in this order, cheapest first: the text (on the id, which the tree's node holds), then the
+   * nearness of the box's own corner (the tree keeps it in single precision, within 1e-7 of the
+   * place: a margin of 1e-6 never leaves a candidate out), and only for the rows left the exact
+   * nearness, from the place kept beside the box (a read of its own per row).
    */
   function spatial(filters: { range: boolean; text: TextFilter; ring?: boolean; far?: boolean }): string {
     const where: string[] = []
-    if (filters.range) where.push('c.nearness >= @rangeCos')
-    if (filters.ring) where.push('c.nearness >= @ringCos')
-    if (filters.far) where.push('c.nearness <= @reachCos')
-    if (filters.text === 'row') where.push('hall_has_text(@match, c.id)')
-    return `SELECT c.id, c.created_at, c.nearness FROM (
-      SELECT h.id AS id, h.created_at AS created_at, ${NEARNESS} AS nearness FROM hall_places h WHERE ${IN_BOX}) c
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+    if (filters.text === 'row') where.push('hall_has_text(@match, h.id)')
+    const within = (bound: string) => [`${ROUGH_NEARNESS} >= ${bound} - 1e-6`, `${NEARNESS} >= ${bound}`]
+    if (filters.range) where.push(...within('@rangeCos'))
+    if (filters.ring) where.push(...within('@ringCos'))
+    if (filters.far) where.push(`${ROUGH_NEARNESS} <= @reachCos + 1e-6`, `${NEARNESS} <= @reachCos`)
+    return `SELECT h.id AS id, h.created_at AS created_at, ${NEARNESS} AS nearness FROM hall_places h
+      WHERE ${IN_BOX}${where.map((test) => ` AND ${test}`).join('')}`
   }
 
   type Placed = { id: number; created_at: number; nearness: number }

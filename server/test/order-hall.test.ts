@@ -323,6 +323,6 @@ describe('the indexed hall against a brute-force reference', () => {
     many.page(query)
     const tested = many.lastStatements()
     expect(tested.map(planOf).join('\n')).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
-    expect(tested.some((sql) => sql.includes('hall_has_text(@match, c.id)'))).toBe(true)
+    expect(tested.some((sql) => sql.includes('hall_has_text(@match, h.id)'))).toBe(true)
   })
 })
