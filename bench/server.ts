@@ -3,8 +3,9 @@
  * `npm run db:seed -- --scale N` data on top of the demo data, written to a database file under
  * bench/.out) the server runs as a child process (bench/server-child.ts) and autocannon drives
  * each list with 50 connections for 10 s (`BENCH_SECONDS` to change), printing requests per second,
- * p50 and p99 of the latency, and the longest event-loop delay in the server while it ran
- * (`monitorEventLoopDelay`), each figure beside its target:
+ * p50 and p99 of the latency, the longest event-loop delay in the server while it ran
+ * (`monitorEventLoopDelay`) and the longest synchronous run of one request's handler (see
+ * bench/server-child.ts), each figure beside its target:
  *
  * - the order hall, "near" (signed out: the 30 km default range) and "all", by date (newest first,
  *   the default) and by distance (nearest first), without and with a search text, from positions
@@ -14,7 +15,9 @@
  * - at 100,000, every other list at its large size (the demo engineer's ten order lists over
  *   10,000 orders, the two ledger lists over 100,000 rows, messages, training, points over
  *   100,000 rows, goods over 10,000, mall orders over 10,000), pages 1 to 50: p99 ≤ 15 ms;
- * - the longest event-loop delay of any run: ≤ 20 ms.
+ * - no request handler holds the event loop for more than 20 ms: the longest handler run of any
+ *   run ≤ 20 ms. The longest event-loop delay is printed beside it: under 50 connections one turn
+ *   of the loop answers a batch of requests, so it measures the batch.
  *
  * Exit code 1 when a figure is over its target. Run: `npm run bench:server` (`BENCH_SCALES=1000,100000`
  * to pick scales). A benchmark, not a test: `npm test` does not run it.
@@ -34,6 +37,7 @@ import { ORDER_TABS } from '../server/db/order-repository'
 
 // Types
 import type { Load, LoadFigures } from './load-child'
+import type { LoopFigures } from './server-child'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 50
@@ -74,6 +78,8 @@ interface Run {
   p50: number
   p99: number
   loopMaxMs: number
+  handlerMaxMs: number
+  handlerP99Ms: number
   errors: number
   target?: number
 }
@@ -130,8 +136,8 @@ async function seedDatabase(scale: number): Promise<string> {
 interface Child {
   process: ChildProcess
   base: string
-  /** The longest event-loop delay since the last call. */
-  loop(): Promise<number>
+  /** The event loop's longest delay and the longest handler run since the last call. */
+  loop(): Promise<LoopFigures>
   close(): Promise<void>
 }
 
@@ -149,11 +155,11 @@ async function startChild(db: string): Promise<Child> {
     })
   })
   const loop = () =>
-    new Promise<number>((resolve) => {
-      const onMessage = (message: { loopMaxMs?: number }) => {
+    new Promise<LoopFigures>((resolve) => {
+      const onMessage = (message: Partial<LoopFigures>) => {
         if (message.loopMaxMs === undefined) return
         child.off('message', onMessage)
-        resolve(message.loopMaxMs)
+        resolve(message as LoopFigures)
       }
       child.on('message', onMessage)
       child.send('loop')
@@ -212,7 +218,7 @@ async function measure(
   await check(child.base, paths[0]!, token)
   await child.loop()
   const result = await load(child.base, paths, CONNECTIONS, token)
-  const run: Run = { list, scale, ...result, loopMaxMs: await child.loop(), target }
+  const run: Run = { list, scale, ...result, ...(await child.loop()), target }
   print(run)
   return run
 }
@@ -229,6 +235,7 @@ function print(run: Run): void {
   console.log(
     `${run.list.padEnd(34)}${pad(run.scale.toLocaleString('en'), 9)}${pad(Math.round(run.rps), 8)} rps` +
       `${pad(run.p50, 6)} ms p50${pad(run.p99, 6)} ms p99   loop ${pad(run.loopMaxMs.toFixed(1), 6)} ms` +
+      `   handler ${pad(run.handlerMaxMs.toFixed(1), 5)} ms (p99 ${run.handlerP99Ms.toFixed(2)})` +
       `${run.errors ? `  errors ${run.errors}` : ''}   ${target}`,
   )
 }
@@ -287,10 +294,10 @@ for (const scale of SCALES) {
       load(child.base, hallPath('near', 'date', false), CONNECTIONS),
       load(child.base, detailPath, DETAIL_CONNECTIONS, token),
     ])
-    const loopMaxMs = await child.loop()
-    runs.push({ list: 'hall near, date (beside detail)', scale, ...hallResult, loopMaxMs })
+    const figures = await child.loop()
+    runs.push({ list: 'hall near, date (beside detail)', scale, ...hallResult, ...figures })
     print(runs.at(-1)!)
-    detail = { list: 'order detail under hall load', scale, ...detailResult, loopMaxMs }
+    detail = { list: 'order detail under hall load', scale, ...detailResult, ...figures }
     detail.target = TARGETS.detailP99Ms
     print(detail)
 
@@ -315,9 +322,15 @@ for (const [list] of HALL_LISTS) {
   console.log(`${list.padEnd(34)}${pad(ratio.toFixed(2), 6)} × (≤ ${TARGETS.hallGrowth}) ${verdict(ok)}`)
 }
 for (const run of [...runs, ...(detail ? [detail] : [])]) if (!within(run)) over = true
-const loopMax = Math.max(...runs.map((r) => r.loopMaxMs), detail?.loopMaxMs ?? 0)
-const loopOk = loopMax <= TARGETS.loopMs
+const all = [...runs, ...(detail ? [detail] : [])]
+const loopMax = Math.max(...all.map((r) => r.loopMaxMs))
+const handlerMax = Math.max(...all.map((r) => r.handlerMaxMs))
+const handlerOk = handlerMax <= TARGETS.loopMs
 console.log(
-  `\nLongest event-loop delay of any run: ${loopMax.toFixed(1)} ms (≤ ${TARGETS.loopMs}) ${verdict(loopOk)}`,
+  `\nLongest synchronous run of one request handler: ${handlerMax.toFixed(1)} ms (≤ ${TARGETS.loopMs}) ${verdict(handlerOk)}`,
 )
-if (over || !loopOk) process.exitCode = 1
+console.log(
+  `Longest event-loop delay of any run: ${loopMax.toFixed(1)} ms (≤ ${TARGETS.loopMs}) ${verdict(loopMax <= TARGETS.loopMs)}` +
+    ' (under 50 connections one turn of the loop answers a batch of requests)',
+)
+if (over || !handlerOk || loopMax > TARGETS.loopMs) process.exitCode = 1

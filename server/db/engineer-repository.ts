@@ -238,6 +238,7 @@ const SETTABLE = [
 
 export function createEngineerRepository(db: Db, clock: () => number) {
   const byId = db.prepare<[number], EngineerRow>('SELECT * FROM engineers WHERE id = ?')
+  const idOf = db.prepare<[number], number>('SELECT id FROM engineers WHERE id = ?').pluck()
   const byPhone = db.prepare<[string], EngineerRow>('SELECT * FROM engineers WHERE phone = ?')
   // The column list is this module's constant, never input; the values travel as named parameters.
   const insert = db.prepare(
@@ -306,6 +307,10 @@ export function createEngineerRepository(db: Db, clock: () => number) {
   return {
     findById(id: number): EngineerRow | undefined {
       return byId.get(id)
+    },
+    /** Whether the engineer exists (every signed-in request asks; the row itself is not read). */
+    exists(id: number): boolean {
+      return idOf.get(id) !== undefined
     },
     findByPhone(phone: string): EngineerRow | undefined {
       return byPhone.get(phone)

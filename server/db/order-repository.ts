@@ -160,8 +160,12 @@ function distanceParams(from: Position | undefined) {
   }
 }
 
+/** How many rows of the hall are kept for the pages that show them again. */
+const KEPT_HALL_ROWS = 5_000
+
 export function createOrderRepository(db: Db) {
   const hall = createHallQueries(db)
+  const hallRows = { version: -1, rows: new Map<number, PlacedOrderRow>() }
   const ownLists = Object.fromEntries(
     ORDER_TABS.map((tab) => [
       tab,
@@ -255,13 +259,23 @@ export function createOrderRepository(db: Db) {
     openPage(query: OpenQuery): { rows: PlacedOrderRow[]; total: number } {
       const { ids, total } = hall.page(query)
       if (ids.length === 0) return { rows: [], total }
-      const found = new Map(
-        byIds.all({ ids: JSON.stringify(ids), ...distanceParams(undefined) }).map((row) => [row.id, row]),
-      )
+      // The rows shown are kept while the hall stays as it is: an open order changes only with it.
+      if (hallRows.version !== hall.version()) {
+        hallRows.rows.clear()
+        hallRows.version = hall.version()
+      }
+      const kept = hallRows.rows
+      const missing = ids.filter((id) => !kept.has(id))
+      if (missing.length > 0) {
+        for (const row of byIds.all({ ids: JSON.stringify(missing), ...distanceParams(undefined) })) {
+          if (kept.size >= KEPT_HALL_ROWS) kept.delete(kept.keys().next().value!)
+          kept.set(row.id, row)
+        }
+      }
       const from = query.from
       const rows: PlacedOrderRow[] = []
       for (const id of ids) {
-        const row = found.get(id)
+        const row = kept.get(id)
         if (row) rows.push({ ...row, dist: from ? haversineKm(row, from) : null })
       }
       return { rows, total }

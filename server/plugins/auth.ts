@@ -28,7 +28,7 @@ export const authPlugin = global('marovik-auth', async (app) => {
     const header = request.headers.token
     if (typeof header !== 'string' || header === '' || header.length > MAX_TOKEN_LENGTH) return undefined
     const id = app.repos.tokens.engineerOf(header)
-    return id !== undefined && app.repos.engineers.findById(id) ? id : undefined
+    return id !== undefined && app.repos.engineers.exists(id) ? id : undefined
   }
 
   app.decorate('engineerFromToken', engineerFromToken)

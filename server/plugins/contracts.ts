@@ -250,10 +250,64 @@ function validatorOf(schema: object, part: 'body' | 'text'): ValidateFunction {
   return check
 }
 
+const PRIMITIVES = new Set(['string', 'number', 'integer', 'boolean'])
+const isNode = (value: unknown): value is SchemaNode =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * A response schema as its answers are written: the same text for every answer it admits, with
+ * unions that the writer would tell apart by validating each value against its branches (the cost
+ * of a full check per row) written without that check:
+ *   - a union of constants of one type (a status) is written as that type;
+ *   - a union of objects (a full row or a visitor's) as one object of all their members, each
+ *     written where the answer holds it, in the order the first branch holding it writes them
+ *     (its required members first).
+ * Everything else is kept as it is, its parts made so in turn.
+ */
+export function writingSchema(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(writingSchema)
+  if (!isNode(schema)) return schema
+  const node: SchemaNode = {}
+  for (const [key, value] of Object.entries(schema)) {
+    node[key] =
+      key === 'properties' && isNode(value)
+        ? Object.fromEntries(Object.entries(value).map(([name, part]) => [name, writingSchema(part)]))
+        : key === 'anyOf' || key === 'items' || key === 'additionalProperties'
+          ? writingSchema(value)
+          : value
+  }
+  const branches = node.anyOf
+  if (!Array.isArray(branches) || branches.length < 2 || !branches.every(isNode)) return node
+  const { anyOf: _union, ...siblings } = node
+  const types = new Set(branches.map((branch) => branch.type))
+  const [type] = types
+  if (types.size === 1 && PRIMITIVES.has(String(type)) && branches.every((b) => 'const' in b)) {
+    return { ...siblings, type }
+  }
+  if (types.size === 1 && type === 'object' && branches.every((b) => isNode(b.properties))) {
+    const properties: SchemaNode = {}
+    for (const branch of branches) {
+      const own = Object.entries(branch.properties as SchemaNode)
+      const required = Array.isArray(branch.required) ? (branch.required as string[]) : []
+      const written = [
+        ...own.filter(([name]) => required.includes(name)),
+        ...own.filter(([name]) => !required.includes(name)),
+      ]
+      for (const [name, part] of written) {
+        if (!(name in properties)) properties[name] = part
+        else if (!sameJson(properties[name], part)) return node
+      }
+    }
+    return { ...siblings, type: 'object', properties }
+  }
+  return node
+}
+
 function serializerOf(schema: object): (payload: unknown) => string {
   let stringify = serializers.get(schema)
   if (!stringify) {
-    stringify = build(schema as Parameters<typeof build>[0])
+    stringify = build(writingSchema(schema) as Parameters<typeof build>[0])
     serializers.set(schema, stringify)
   }
   return stringify

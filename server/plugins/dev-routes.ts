@@ -43,12 +43,12 @@ export interface DevRoutesOptions {
  */
 export const devRoutesPlugin = global<DevRoutesOptions>('marovik-dev-routes', async (app, opts) => {
   if (opts.mode === 'open') return
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // The route's own path: a request for "/%64ev/sms/last" is routed to "/dev/sms/last" too.
     const path = request.routeOptions.url ?? request.url
-    if (!path.startsWith('/dev/') || request.routeOptions.config.demoContent) return
-    if (isLoopback(request.ip)) return
-    return reply.code(CODE_FORBIDDEN).send(fail(DEV_ROUTES_LOCAL_MSG, CODE_FORBIDDEN))
+    if (!path.startsWith('/dev/') || request.routeOptions.config.demoContent) return done()
+    if (isLoopback(request.ip)) return done()
+    void reply.code(CODE_FORBIDDEN).send(fail(DEV_ROUTES_LOCAL_MSG, CODE_FORBIDDEN))
   })
 })
 

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type {
+  FastifyRequest,
+  onResponseAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+  preSerializationAsyncHookHandler,
+} from 'fastify'
 import { Refusal, fail } from '../lib/envelope'
 import { global } from './global'
 
@@ -45,7 +50,7 @@ function isSuccess(payload: unknown): boolean {
 export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
   const keys = app.repos.idempotency
 
-  app.addHook('preHandler', async (request, reply) => {
+  const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
     if (!WRITES.has(request.method)) return
     const header = request.headers[IDEMPOTENCY_HEADER]
     if (header === undefined) return
@@ -67,11 +72,11 @@ export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
       case 'mismatch':
         throw new Refusal(IDEMPOTENCY_REFUSALS.otherRequest)
     }
-  })
+  }
 
   // Before compression: the answer kept is the JSON text the route writes, from its response
   // schema, so a repeat gets the first answer to the byte and nothing the schema leaves out.
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  const preSerialization: preSerializationAsyncHookHandler<unknown> = async (request, reply, payload) => {
     const claimed = request.idempotency
     if (claimed && !claimed.completed && reply.statusCode === 200 && isSuccess(payload)) {
       // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the JSON serializer of a route answers text
@@ -79,10 +84,18 @@ export const idempotencyPlugin = global('marovik-idempotency', async (app) => {
       claimed.completed = true
     }
     return payload
-  })
+  }
 
-  app.addHook('onResponse', async (request) => {
+  const onResponse: onResponseAsyncHookHandler = async (request) => {
     const claimed = request.idempotency
     if (claimed && !claimed.completed) keys.release(claimed.scope, claimed.key)
+  }
+
+  // Only the routes that take writes carry the hooks: a read pays nothing for them.
+  app.addHook('onRoute', (route) => {
+    if (![route.method].flat().some((method) => WRITES.has(method))) return
+    route.preHandler = [...[route.preHandler ?? []].flat(), preHandler]
+    route.preSerialization = [...[route.preSerialization ?? []].flat(), preSerialization]
+    route.onResponse = [...[route.onResponse ?? []].flat(), onResponse]
   })
 })

@@ -1,9 +1,30 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { HeaderSettings } from '../settings'
 import { global } from './global'
+
+/** The nonces of a stand-in page's inline script and style. */
+export interface CspNonces {
+  script: string
+  style: string
+}
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** A page with inline blocks of its own: fresh nonces in `reply.cspNonce` and in its policy. */
+    cspNonces?: boolean
+  }
+  interface FastifyContextConfig {
+    cspNonces?: boolean
+  }
+  interface FastifyReply {
+    /** Set on a route with `cspNonces`: the nonces its page's inline blocks carry. */
+    cspNonce: CspNonces
+  }
+}
 
 export interface SecurityHeadersOptions extends HeaderSettings {
   /** The built client; the inline blocks of its `index.html` are allowed by their hashes. */
@@ -67,26 +88,54 @@ function contentSecurityPolicy(options: SecurityHeadersOptions): Record<string, 
 }
 
 /**
- * Security headers on every answer (`@fastify/helmet`): the policy above, `nosniff`, no framing,
- * no referrer, and HSTS only when the server is reached over TLS (over plain HTTP it would lock
- * phones out of a server that has no certificate).
+ * Security headers on every answer (`helmet`): the policy above, `nosniff`, no framing, no
+ * referrer, and HSTS only when the server is reached over TLS (over plain HTTP it would lock phones
+ * out of a server that has no certificate). The headers are worked out once, when the server
+ * starts, and written onto each answer; a page with nonces gets its own nonces written into the
+ * same policy.
  */
 export const securityHeadersPlugin = global<SecurityHeadersOptions>(
   'marovik-security-headers',
   async (app, opts) => {
-    await app.register(fastifyHelmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },
+    const directives = contentSecurityPolicy(opts)
+    const options = (policy: Record<string, HelmetDirective[]>): HelmetOptions => ({
+      contentSecurityPolicy: { useDefaults: false, directives: policy },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       strictTransportSecurity: opts.behindTls
         ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true }
         : false,
     })
+    const nonces = new WeakMap<ServerResponse, CspNonces>()
+    const nonce = (kind: keyof CspNonces) => (_req: IncomingMessage, res: ServerResponse) =>
+      `'nonce-${nonces.get(res)?.[kind] ?? ''}'`
+    const plain = helmet(options(directives))
+    const withNonces = helmet(
+      options({
+        ...directives,
+        'script-src': [...directives['script-src']!, nonce('script')],
+        'style-src': [...directives['style-src']!, nonce('style')],
+      }),
+    )
+
+    app.decorateReply('cspNonce', null as unknown as CspNonces)
+    app.addHook('onRoute', (route) => {
+      if (route.cspNonces) route.config = { ...route.config, cspNonces: true }
+    })
+    app.addHook('onRequest', (request, reply, done) => {
+      const next = (error?: unknown) => done(error as Error | undefined)
+      if (request.routeOptions.config.cspNonces !== true) return plain(request.raw, reply.raw, next)
+      reply.cspNonce = { script: randomBytes(16).toString('hex'), style: randomBytes(16).toString('hex') }
+      nonces.set(reply.raw, reply.cspNonce)
+      withNonces(request.raw, reply.raw, next)
+    })
   },
 )
+
+type HelmetDirective = string | ((req: IncomingMessage, res: ServerResponse) => string)
 
 /**
  * The route option of a stand-in's own HTML page (the payment sheet, the agreement page): its inline
  * script and style are allowed by the nonces in `reply.cspNonce`, which the page carries.
  */
-export const STAND_IN_PAGE = { helmet: { enableCSPNonces: true } } as const
+export const STAND_IN_PAGE = { cspNonces: true } as const

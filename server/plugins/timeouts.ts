@@ -23,16 +23,24 @@ function stop(request: FastifyRequest): void {
  * server's own (`buildServer`).
  */
 export const timeoutsPlugin = global<TimeoutSettings>('marovik-timeouts', async (app, opts) => {
-  app.addHook('onRequest', async (request) => {
+  // Hooks with callbacks, not promises: they run on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw
-    if (raw.complete) return
+    if (raw.complete) return done()
     const limit = request.routeOptions.config.upload ? opts.uploadMs : opts.requestMs
     const timer = setTimeout(() => {
       if (!raw.complete) raw.destroy()
     }, limit)
     timer.unref()
     ;(request as Timed)[TIMER] = timer
+    done()
   })
-  app.addHook('onResponse', async (request) => stop(request))
-  app.addHook('onRequestAbort', async (request) => stop(request))
+  app.addHook('onResponse', (request, _reply, done) => {
+    stop(request)
+    done()
+  })
+  app.addHook('onRequestAbort', (request, done) => {
+    stop(request)
+    done()
+  })
 })

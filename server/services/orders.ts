@@ -141,12 +141,23 @@ const STREET_END = /^(.*(?:大道|路|街|巷|弄|胡同|道))/
  * address reader does not recognise is left out rather than shown.
  */
 export function visitorAddress(addr: string): string {
+  const known = visitorAddresses.get(addr)
+  if (known !== undefined) return known
   const parsed = parseAddress(addr)
   // House numbers are digits; a street name never holds one.
   const beforeNumber = parsed.detail.split(/[0-9０-９]/)[0] ?? ''
   const street = STREET_END.exec(beforeNumber)?.[1] ?? ''
-  return `${parsed.city}${parsed.county}${street}`
+  const shown = `${parsed.city}${parsed.county}${street}`
+  // The hall shows the same addresses page after page: each is read once (the oldest read are
+  // forgotten first past `VISITOR_ADDRESSES`).
+  if (visitorAddresses.size >= VISITOR_ADDRESSES)
+    visitorAddresses.delete(visitorAddresses.keys().next().value!)
+  visitorAddresses.set(addr, shown)
+  return shown
 }
+
+const VISITOR_ADDRESSES = 20_000
+const visitorAddresses = new Map<string, string>()
 
 /**
  * An open order of the hall as a signed-out visitor sees it: the district and street only, the

@@ -56,7 +56,7 @@ interface Fixture {
  * 360 orders: most within 40 km of the centre, some in Beijing, a few at the same place and time;
  * some taken or assigned (not in the hall); two just inside and just outside 5 km.
  */
-function fixture(): Fixture {
+function fixture(crowd = 0): Fixture {
   const db = openDatabase(':memory:')
   const repo = createOrderRepository(db)
   PROJECTS.forEach((name, i) =>
@@ -104,6 +104,8 @@ function fixture(): Fixture {
     repo.insertOrder(order, [])
     orders.push(order)
   }
+  // Optionally, a crowd at one place: more than a page's cap can tell apart by distance.
+  for (let i = 0; i < crowd; i++) add({ lng: 114.07, lat: 22.56 })
   for (let i = 0; i < 300; i++) add(destination(CENTRE, 40 * Math.sqrt(next()), next() * 360))
   for (let i = 0; i < 40; i++) add(destination({ lng: 116.4, lat: 39.9 }, 10 * next(), next() * 360))
   // The same place and time: ties broken by id.
@@ -156,6 +158,8 @@ function reference(f: Fixture, query: OpenQuery): { ids: number[]; total: number
 
 const f = fixture()
 const hall = createHallQueries(f.db, { depth: DEPTH, whole: 10, largeForMs: 0 })
+/** The same hall taking every text as common: each candidate is tested against the text's matches. */
+const commonTexts = createHallQueries(f.db, { depth: DEPTH, whole: 10, largeForMs: 0, textSet: 3 })
 
 /** Every parameter the hall's statements name, for asking SQLite their plans. */
 const ANY = Object.fromEntries(
@@ -173,7 +177,7 @@ const ANY = Object.fromEntries(
     'fromLng',
     'fromLat',
   ]
-    .concat(['cosFromLat', 'latReach', 'minX', 'maxX', 'minY', 'maxY', 'minZ', 'maxZ'])
+    .concat(['cosFromLat', 'latReach', 'lngReach', 'minX', 'maxX', 'minY', 'maxY', 'minZ', 'maxZ'])
     .map((name) => [name, name === 'match' ? '"x"' : 0]),
 )
 const planOf = (sql: string) =>
@@ -200,17 +204,39 @@ const CASES: [string, Omit<OpenQuery, 'sort' | 'limit' | 'offset'>][] = [
 
 describe('the indexed hall against a brute-force reference', () => {
   it.each(
-    CASES.flatMap(([name, query]) => SORTS.map((sort) => [`${name}, ${sort}`, { ...query, sort }] as const)),
-  )('%s: every page to the depth', (_name, query) => {
+    CASES.flatMap(([name, query]) =>
+      SORTS.flatMap((sort) => [
+        [`${name}, ${sort}`, { ...query, sort }, hall] as const,
+        ...(query.text
+          ? [[`${name}, ${sort}, tested order by order`, { ...query, sort }, commonTexts] as const]
+          : []),
+      ]),
+    ),
+  )('%s: every page to the depth', (_name, query, queries) => {
     for (let offset = 0; offset <= DEPTH; offset += PAGE) {
       const page = { ...query, limit: PAGE, offset } as OpenQuery
       const expected = reference(f, page)
-      const got = hall.page(page)
+      const got = queries.page(page)
       expect(got.ids, `offset ${offset}`).toEqual(expected.ids)
+      // A common text within a large range is taken to reach the depth: past the rows shown the
+      // total says the depth, and where a page comes up short the list ends there.
+      if (queries === commonTexts && got.total !== expected.total)
+        expect(got.total).toBe(got.ids.length === PAGE ? DEPTH : offset + got.ids.length)
       // Past the depth's reach the list has ended where the page came up short.
-      if (expected.total < DEPTH || got.ids.length === PAGE)
+      else if (expected.total < DEPTH || got.ids.length === PAGE)
         expect(got.total, `offset ${offset}`).toBe(expected.total)
       else expect(got.total).toBe(offset + got.ids.length)
+    }
+  })
+
+  it('pages nearest first through a crowd at one place, as the reference does', () => {
+    const crowded = fixture(220)
+    const queries = createHallQueries(crowded.db, { depth: DEPTH, whole: 10, largeForMs: 0 })
+    for (const from of [{ lng: 114.075, lat: 22.565 }, CENTRE]) {
+      for (let offset = 0; offset <= DEPTH; offset += PAGE) {
+        const page: OpenQuery = { from, withinKm: 30, sort: 'distance_asc', limit: PAGE, offset }
+        expect(queries.page(page).ids, `offset ${offset}`).toEqual(reference(crowded, page).ids)
+      }
     }
   })
 
@@ -250,6 +276,18 @@ describe('the indexed hall against a brute-force reference', () => {
     expect(unplaced.rows.every((r) => r.dist === null)).toBe(true)
   })
 
+  it('shows an open order as it is now after it changed, though its row was kept for the page', () => {
+    const repo = createOrderRepository(f.db)
+    const query: OpenQuery = { from: CENTRE, withinKm: 30, sort: 'date_desc', limit: 3, offset: 0 }
+    const shown = repo.openPage(query).rows[0]!
+    f.db.prepare('UPDATE service_orders SET remark = ? WHERE id = ?').run('改约下午', shown.id)
+    try {
+      expect(repo.openPage(query).rows[0]).toMatchObject({ id: shown.id, remark: '改约下午' })
+    } finally {
+      f.db.prepare('UPDATE service_orders SET remark = ? WHERE id = ?').run(shown.remark, shown.id)
+    }
+  })
+
   it('sorts by date through the date index, without a sort step, past the depth', () => {
     for (const sort of ['date_desc', 'date_asc'] as const) {
       hall.page({ from: CENTRE, withinKm: 30, sort, limit: PAGE, offset: 0 })
@@ -260,13 +298,31 @@ describe('the indexed hall against a brute-force reference', () => {
     }
   })
 
-  it('reads a range from the R*Tree and a text from the gram index', () => {
-    // A hall of its own: it has counted nothing yet.
-    const fresh = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
-    fresh.page({ from: CENTRE, withinKm: 5, text: '充电桩', sort: 'date_desc', limit: PAGE, offset: 0 })
-    const plans = fresh.lastStatements().map(planOf).join('\n')
-    expect(plans).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
-    expect(plans).toMatch(/SCAN hall_text VIRTUAL TABLE INDEX 0:M/)
-    expect(plans).not.toMatch(/SCAN (o|service_orders)\b(?! USING)/)
+  it('reads a text from the gram index, its few matches by id, and a range from the R*Tree', () => {
+    // Halls of their own: they have counted nothing yet. A text is read afresh once the hall changes.
+    const query: OpenQuery = {
+      from: CENTRE,
+      withinKm: 5,
+      text: '桩维',
+      sort: 'date_desc',
+      limit: PAGE,
+      offset: 0,
+    }
+    f.db.prepare('UPDATE hall_version SET n = n + 1').run()
+    const few = createHallQueries(f.db, { depth: DEPTH, whole: 10 })
+    few.page(query)
+    const read = few.lastStatements().map(planOf).join('\n')
+    expect(read).toMatch(/SCAN hall_text VIRTUAL TABLE INDEX 0:M/)
+    expect(read).toMatch(/SCAN hall_places VIRTUAL TABLE INDEX 1:/)
+    expect(read).not.toMatch(/SCAN (o|service_orders)\b(?! USING)/)
+    // Kept while the hall stays as it is: the next page reads nothing of the text again.
+    few.page({ ...query, offset: PAGE })
+    expect(few.lastStatements()).toEqual([])
+
+    const many = createHallQueries(f.db, { depth: DEPTH, whole: 10, textSet: 3 })
+    many.page(query)
+    const tested = many.lastStatements()
+    expect(tested.map(planOf).join('\n')).toMatch(/SCAN h VIRTUAL TABLE INDEX 2:/)
+    expect(tested.some((sql) => sql.includes('hall_has_text(@match, h.id)'))).toBe(true)
   })
 })
