@@ -1,6 +1,6 @@
 /**
  * Start-up, in steps that each run in a task of their own: the navigation stack takes over the
- * URL, and the chunk of the screen on top and the stylesheets deferred by the build start coming;
+ * URL, and the chunk of the screen on top starts coming;
  * the store restores the login token, the profile and the search history, and the request layer
  * gets the profile's token; the root object mounts, taking over from the frame that came with the
  * HTML (`take-over.ts`), and runs its launch step; the service worker registers and the outbox
@@ -16,24 +16,22 @@ import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { loadScreen, warmScreens } from './nav/screens'
 import { ENTRY_ROUTE } from './config/pages'
-import { startDeferredStyles, takeOver } from './take-over'
+import { takeOver } from './take-over'
 import { endScreenToasts, prepareModals } from './platform/ui'
 import { setUploadHeaders } from './platform/upload'
 import { captchaId } from './components/register/captcha-id'
-import { registerServiceWorker } from './platform/service-worker'
 import { nextTask, whenIdle } from './platform/idle'
 import { useAppStore } from './store'
 import './styles.css'
 
 async function start(): Promise<void> {
-  // After the task that ran this module: the screen on top, its chunk and the stylesheets first,
-  // as they are on the network longest.
+  // After the task that ran this module: the screen on top and its chunk first, as it is on the
+  // network longest.
   await nextTask()
   const navigator = createNavigator(browserPorts())
   setNavigator(navigator)
   navigator.start()
   const top = navigator.top.value?.route
-  const styles = startDeferredStyles()
   const screen = top ? loadScreen(top) : undefined
   // Its failure is the take-over's to handle (the screen's host then offers to load it again).
   screen?.catch(() => undefined)
@@ -60,10 +58,15 @@ async function start(): Promise<void> {
   const container = document.querySelector('#app')!
   // Rendering afresh, the app replaces what the container holds.
   const makeApp = (hydrating: boolean) => (hydrating ? createSSRApp(App) : createApp(App)).use(pinia)
-  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
+  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen })
 
   // Once the first screen has loaded: the app works offline from the next start on.
-  registerServiceWorker()
+  import('./platform/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => {
+      // Not fetched (the network dropped first): the next start registers it.
+    },
+  )
   // Once the first screen has been drawn, in idle time: what a dropped network must not take away
   // (the app's dialogs, the list of screens) and the outbox, whose on-site steps go out from the
   // start and again whenever the network is back.
