@@ -71,7 +71,7 @@ describe("the first screen's stylesheets", () => {
     'assets/index.css':
       '@charset "UTF-8";.van-nav-bar{height:46px}' +
       '@font-face{src:url(./icons.woff2) format("woff2"),url("data:font/woff2;base64,AA"),url(/x.woff)}',
-    'assets/button.css': '.van-button{height:44px}',
+    'assets/button.css': '/*$vite$:1*/.van-button{height:44px}',
     'assets/home.css': '.home-banner{width:100%}',
     'assets/list.css': '.paged-list{min-height:1px}',
     'assets/setting.css': '.setting{color:red}',

@@ -146,8 +146,10 @@ function stylesheetText(bundle: Bundle, fileName: string): string {
   const folder = posix.dirname(fileName)
   return (
     text
-      // One inline sheet holds them all: a charset rule stands only at the start of a file.
+      // One inline sheet holds them all: a charset rule stands only at the start of a file, and
+      // the build's markers between the parts of a chunk's stylesheet mean nothing here.
       .replace(/^@charset "[^"]*";/i, '')
+      .replace(/\/\*\$vite\$:\d+\*\//g, '')
       .replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, address: string) => {
         if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole
         return `url(${quote}./${posix.join(folder, address)}${quote})`

@@ -1,6 +1,7 @@
 /**
- * The launch step of the root object, run once per process. Each call starts in this order
- * without waiting for the one before.
+ * The launch step of the root object, run once per process in the idle time after the first screen
+ * (it draws nothing there; the root object has started the location refresh itself). Each call
+ * starts in this order without waiting for the one before.
  */
 
 // Utils
@@ -37,7 +38,6 @@ export function launch(store: AppStore): void {
   if (store.token) {
     const stored = storage.getJson(STORAGE_KEYS.usfome, {}, storage.isRecord)
     push.setAlias({ alias: `${PUSH_ALIAS_PREFIX}${String(stored.id ?? '')}`, sequence: 1 })
-    void store.handleLocation()
   }
 
   void checkNotificationPermission()

@@ -18,7 +18,7 @@ import { loadScreen, warmScreens } from './nav/screens'
 import { ENTRY_ROUTE } from './config/pages'
 import { takeOver } from './take-over'
 import { endScreenToasts, prepareModals } from './platform/ui'
-import { setUploadHeaders } from './platform/upload'
+import { setUploadHeaders } from './platform/upload-headers'
 import { captchaId } from './components/register/captcha-id'
 import { nextTask, whenIdle } from './platform/idle'
 import { useAppStore } from './store'
@@ -60,19 +60,19 @@ async function start(): Promise<void> {
   const makeApp = (hydrating: boolean) => (hydrating ? createSSRApp(App) : createApp(App)).use(pinia)
   await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen })
 
-  // Once the first screen has loaded: the app works offline from the next start on.
+  // Once the first screen has been drawn, in idle time: what a dropped network must not take away
+  // (the app's dialogs, the list of screens), the service worker (the app works offline from the
+  // next start on) and the outbox, whose on-site steps go out from the start and again whenever
+  // the network is back.
+  await whenIdle()
+  prepareModals()
+  warmScreens()
   import('./platform/service-worker').then(
     ({ registerServiceWorker }) => registerServiceWorker(),
     () => {
       // Not fetched (the network dropped first): the next start registers it.
     },
   )
-  // Once the first screen has been drawn, in idle time: what a dropped network must not take away
-  // (the app's dialogs, the list of screens) and the outbox, whose on-site steps go out from the
-  // start and again whenever the network is back.
-  await whenIdle()
-  prepareModals()
-  warmScreens()
   try {
     const { startOutbox } = await import('./outbox')
     startOutbox()

@@ -8,6 +8,9 @@
 
 // Utils
 import { NETWORK_TIMEOUT_MS } from '../config/app'
+import { uploadHeaders } from './upload-headers'
+
+export { setUploadHeaders } from './upload-headers'
 
 export interface UploadRequest {
   /** The upload URL (the store's `uplo`). */
@@ -117,7 +120,6 @@ export const xhrUpload: Uploader = (request) =>
   })
 
 let uploader: Uploader = xhrUpload
-let uploadHeaders: () => Record<string, string> = () => ({})
 
 /** Sends one file to the upload endpoint. Rejects with an `UploadError`. */
 export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
@@ -128,11 +130,6 @@ export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
     // Without the headers the server refuses the upload with its own message.
   }
   return uploader({ ...request, headers: { ...configured, ...request.headers } })
-}
-
-/** The headers every upload carries, read as each upload starts (start-up hands this over). */
-export function setUploadHeaders(read: () => Record<string, string>): void {
-  uploadHeaders = read
 }
 
 /**
