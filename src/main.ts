@@ -1,10 +1,11 @@
 /**
  * Start-up, in steps that each run in a task of their own: the navigation stack takes over the
- * URL, and the chunk of the screen on top starts coming;
- * the store restores the login token, the profile and the search history, and the request layer
- * gets the profile's token; the root object mounts, taking over from the frame that came with the
- * HTML (`take-over.ts`), and runs its launch step; the service worker registers and the outbox
- * starts sending what waits in it. The entry route is the home tab, signed in or not.
+ * URL, and the chunk of the screen on top starts coming; the store restores the login token, the
+ * profile and the search history, and the request layer gets the profile's token; the root object
+ * mounts, taking over from the frame that came with the HTML (`take-over.ts`), and starts the
+ * location refresh (its launch step follows in idle time); in idle time the dialogs and toasts,
+ * the list of screens and the service worker are fetched, and the outbox starts sending what waits
+ * in it. The entry route is the home tab, signed in or not.
  */
 
 // Utils

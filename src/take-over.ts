@@ -46,9 +46,10 @@ function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
 }
 
 /**
- * Mounts the app on the container once the top screen's chunk is there (or the wait is over): hydrating the frame when it stands for the top route and that screen's chunk came,
- * else rendering afresh in its place. Answers whether the frame was hydrated. Never rejects on a
- * failed download.
+ * Mounts the app on the container once the top screen's chunk is there (or the wait is over):
+ * hydrating the frame when it stands for the top route and that screen's chunk came, else
+ * rendering afresh in its place. Answers whether the frame was hydrated. Never rejects on a failed
+ * download.
  */
 export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): Promise<boolean> {
   const { container, top, frameRoute } = options
