@@ -65,10 +65,12 @@ describe('toasts', () => {
 })
 
 describe('toasts before their chunk has come', () => {
-  // A fresh copy of the adapter, whose chunk has not been fetched yet.
-  async function freshAdapter(hostFails: boolean) {
+  // A fresh copy of the adapter, whose chunk has not been fetched yet (and comes once `arrival`
+  // settles).
+  async function freshAdapter(hostFails: boolean, arrival: Promise<void> = Promise.resolve()) {
     vi.resetModules()
-    vi.doMock('./toast-host', () => {
+    vi.doMock('./toast-host', async () => {
+      await arrival
       if (hostFails) throw new Error('the chunk did not come')
       return import('vant')
     })
@@ -95,6 +97,20 @@ describe('toasts before their chunk has come', () => {
       (call) => vi.mocked(call).mock.invocationCallOrder[0]!,
     )
     expect(order).toEqual([...order].sort((a, b) => a - b))
+  })
+
+  it('times a toast from when it is drawn: one that came late still ends with its screen', async () => {
+    let arrive = () => {}
+    const ui = await freshAdapter(false, new Promise<void>((resolve) => (arrive = resolve)))
+    ui.toast('已经到底啦')
+    await vi.advanceTimersByTimeAsync(1500)
+    arrive()
+    await ui.prepareToasts()
+    expect(showToast).toHaveBeenCalledTimes(1)
+    // Shown for 1 s of its 2 s, though asked for 2.5 s ago: the next screen ends it.
+    vi.advanceTimersByTime(1000)
+    ui.endScreenToasts()
+    expect(closeToast).toHaveBeenCalledTimes(1)
   })
 
   it('says a toast in plain markup when the chunk cannot be fetched, for as long as the toast lasts', async () => {

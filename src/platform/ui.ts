@@ -93,16 +93,21 @@ export function toast(message: string, options: ToastOptions = {}): void {
   loadingOpen = false
   const duration = options.duration ?? 2000
   const now = Date.now()
-  shown = { message, at: now, until: now + duration }
+  const toastShown = { message, at: now, until: now + duration }
+  shown = toastShown
   withToasts(
-    ({ showToast }) =>
+    ({ showToast }) => {
+      // Drawn once the toasts' chunk has come: its time runs from then.
+      toastShown.at = Date.now()
+      toastShown.until = toastShown.at + duration
       showToast({
         message,
         type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
         position: options.position ?? 'middle',
         duration,
         wordBreak: 'break-word',
-      }),
+      })
+    },
     () => plainToast(message, duration),
   )
 }
