@@ -6,6 +6,7 @@ import { visualizer } from 'rollup-plugin-visualizer'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 import { homeFrame } from './scripts/home-frame.ts'
+import { compileHints } from './scripts/compile-hints.ts'
 import { pwaOptions } from './scripts/pwa.ts'
 
 const serverPort = process.env.SERVER_PORT ?? '5174'
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     vantIconSubset(),
     homeFrame(),
+    compileHints(),
     vue(),
     // Vant components are imported on demand, each with its own style.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

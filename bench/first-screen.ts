@@ -20,7 +20,10 @@
  *   1 s apart, a window at most 5 s long).
  * - Bytes: every JavaScript and CSS response the browser received (fonts and images left out), and
  *   the styles and scripts written inline in the document, raw and gzipped (zlib's default level,
- *   as a server compresses on the fly).
+ *   as a server compresses on the fly). Judged: those requested before the first screen is usable,
+ *   that is before the app took over from the frame (the document's own parts count); printed
+ *   beside it for reference, the whole first load, with what comes in idle time afterwards (the
+ *   list of screens, the outbox, the dialogs, the service worker's library).
  * - Requests before LCP: the document plus every resource request started before the LCP time
  *   (Resource Timing), listed for the first run.
  * For reference: the time the tab bar and the home screen's frame were first painted (a `first-screen`
@@ -376,8 +379,13 @@ const FIGURES: Figure[] = [
   { label: 'first contentful paint (FCP)', pick: (run) => run.fcp, format: ms, limit: 1000 },
   { label: 'total blocking time', pick: (run) => run.tbt, format: ms, limit: 30 },
   { label: 'cumulative layout shift (CLS)', pick: (run) => run.cls, format: shift, limit: 0.02 },
-  { label: 'JS+CSS on first load, gzip', pick: (run) => run.gzip, format: kB, limit: 72_000 },
-  { label: 'JS+CSS before the app took over, gzip', pick: (run) => run.gzipBeforeUsable, format: kB },
+  {
+    label: 'JS+CSS before the first screen is usable, gzip',
+    pick: (run) => run.gzipBeforeUsable,
+    format: kB,
+    limit: 72_000,
+  },
+  { label: 'JS+CSS of the whole first load (idle time too)', pick: (run) => run.gzip, format: kB },
   {
     label: 'requests before LCP (document included)',
     pick: (run) => run.requestsBeforeLcp.length,

@@ -1,13 +1,17 @@
 /**
  * The pieces of the frame that comes with the HTML that no browser run shows at a glance: which
- * addresses hide the frame (a deep link must never flash the home tab), and which custom
- * properties the inline rules keep (one dropped too many leaves the frame unstyled until the
- * stylesheets come).
+ * addresses hide the frame (a deep link must never flash the home tab), and which stylesheets the
+ * HTML carries inline (in the page's order, and never fetched again by a chunk: a second copy
+ * arriving later would change which rules win).
  */
 
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { frameIcons, gateScript, pruneCustomProperties } from './home-frame'
+import { frameIcons, gateScript, takeFrameStylesheets } from './home-frame'
+import { COMPILE_HINT, withCompileHint } from './compile-hints'
+
+// Types
+import type { IndexHtmlTransformContext } from 'vite'
 
 const HOME = 'pages/index/index'
 
@@ -37,37 +41,105 @@ describe('the inline script', () => {
   ])('$hash: hides the frame $hides', ({ hash, hides }) => {
     expect(hidesFrame(hash)).toBe(hides)
   })
+})
 
-  it('starts the deferred stylesheets of a deep link at once', () => {
-    const link = { href: '', getAttribute: () => './assets/index.css' }
-    runInNewContext(gateScript(HOME), {
-      location: { hash: '#/pages/user/setting' },
-      document: { documentElement: { setAttribute() {} }, querySelectorAll: () => [link] },
-    })
-    expect(link.href).toBe('./assets/index.css')
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+
+/** A bundle of chunks (`imports`: static imports; `css`: their stylesheets) and those stylesheets. */
+function bundleOf(
+  chunks: { file: string; module: string; isEntry?: boolean; imports?: string[]; css?: string[] }[],
+  sheets: Record<string, string>,
+): Bundle {
+  const bundle: Record<string, unknown> = {}
+  for (const chunk of chunks) {
+    bundle[chunk.file] = {
+      type: 'chunk',
+      fileName: chunk.file,
+      isEntry: chunk.isEntry ?? false,
+      moduleIds: [`/app/${chunk.module}`],
+      imports: chunk.imports ?? [],
+      viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
+    }
+  }
+  for (const [file, source] of Object.entries(sheets))
+    bundle[file] = { type: 'asset', fileName: file, source }
+  return bundle as Bundle
+}
+
+describe("the first screen's stylesheets", () => {
+  const sheets = {
+    'assets/index.css':
+      '@charset "UTF-8";.van-nav-bar{height:46px}' +
+      '@font-face{src:url(./icons.woff2) format("woff2"),url("data:font/woff2;base64,AA"),url(/x.woff)}',
+    'assets/button.css': '/*$vite$:1*/.van-button{height:44px}',
+    'assets/home.css': '.home-banner{width:100%}',
+    'assets/list.css': '.paged-list{min-height:1px}',
+    'assets/setting.css': '.setting{color:red}',
+  }
+  const bundle = () =>
+    bundleOf(
+      [
+        { file: 'assets/index.js', module: 'src/main.ts', isEntry: true, css: ['assets/index.css'] },
+        {
+          file: 'assets/home.js',
+          module: 'src/pages/index/index.vue',
+          imports: ['assets/list.js', 'assets/index.js'],
+          css: ['assets/home.css'],
+        },
+        {
+          file: 'assets/list.js',
+          module: 'src/components/common/PagedList.vue',
+          imports: ['assets/button.js'],
+          css: ['assets/list.css'],
+        },
+        {
+          file: 'assets/button.js',
+          module: 'node_modules/vant/es/button/index.mjs',
+          css: ['assets/button.css'],
+        },
+        {
+          file: 'assets/setting.js',
+          module: 'src/pages/user/setting.vue',
+          imports: ['assets/button.js'],
+          css: ['assets/button.css', 'assets/setting.css'],
+        },
+      ],
+      sheets,
+    )
+
+  it("are the entry's and then the home chunk's with those of the chunks it imports, in that order", () => {
+    const css = takeFrameStylesheets(bundle(), 'pages/index/index')
+    expect(css).toBe(
+      '.van-nav-bar{height:46px}' +
+        // Read from the root of the build, a file beside the stylesheet is in its folder.
+        '@font-face{src:url(./assets/icons.woff2) format("woff2"),url("data:font/woff2;base64,AA"),url(/x.woff)}' +
+        '.van-button{height:44px}.paged-list{min-height:1px}.home-banner{width:100%}',
+    )
+  })
+
+  it('leave the bundle and every preload list, while the stylesheets of other screens stay', () => {
+    const taken = bundle()
+    takeFrameStylesheets(taken, 'pages/index/index')
+    expect(Object.keys(taken).filter((file) => file.endsWith('.css'))).toEqual(['assets/setting.css'])
+    const setting = taken['assets/setting.js']
+    expect(setting?.type === 'chunk' && [...(setting.viteMetadata?.importedCss ?? [])]).toEqual([
+      'assets/setting.css',
+    ])
+  })
+
+  it('cannot be taken from a bundle without the home screen', () => {
+    const withoutHome = bundleOf([{ file: 'assets/index.js', module: 'src/main.ts', isEntry: true }], {})
+    expect(() => takeFrameStylesheets(withoutHome, 'pages/index/index')).toThrow(/no chunk/)
   })
 })
 
-describe('the custom properties of the inline rules', () => {
-  const css =
-    ':root{--a:1px;--b:var(--c);--c:red;--unused:0;--bar-bg:#fff;--bar-color:#000}' +
-    '.x{width:var(--a);color:var(--b)}.y{background:var(--bar-bg)}'
-
-  it('keeps those the rules read, through other properties, and drops the rest', () => {
-    const kept = pruneCustomProperties(css, '<div class="x"></div>')
-    expect(kept).toContain('--a:1px')
-    expect(kept).toContain('--b:var(--c)')
-    expect(kept).toContain('--c:red')
-    expect(kept).not.toContain('--unused')
-  })
-
-  it("keeps those the frame's own style attributes set or read", () => {
-    const kept = pruneCustomProperties(
-      ':root{--bar-color:#000;--other:1}',
-      '<div style="--bar-color:#333;color:var(--bar-color)"></div>',
-    )
-    expect(kept).toContain('--bar-color:#000')
-    expect(kept).not.toContain('--other')
+describe('the compile hint', () => {
+  it('stands as the first line once, with the source map moved down by it', () => {
+    const chunk = { code: 'const a=1;\nexport{a}', map: { mappings: 'AAAA;AACA' } }
+    withCompileHint(chunk)
+    withCompileHint(chunk)
+    expect(chunk.code).toBe(`${COMPILE_HINT}\nconst a=1;\nexport{a}`)
+    expect(chunk.map.mappings).toBe(';AAAA;AACA')
   })
 })
 

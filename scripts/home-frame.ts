@@ -6,15 +6,14 @@
  * (navigation bar, banner, search bar, filter row, tab bar; the rows come later) with Vue's server
  * renderer from the app's own components (`src/home-frame.ts`, built for the server with the same
  * config), and writes it into `#app` of `index.html`, with:
- * - the rules of the app's stylesheets that the frame uses, inline (beasties), until the app takes
- *   over;
- * - the entry's stylesheets deferred: each `<link>` carries its address in `data-href`, so the
- *   browser fetches nothing for it until the app starts it (`src/take-over.ts`), after the frame
- *   has been painted;
+ * - the stylesheets of the first screen inline, in the order the page would get them: the entry's
+ *   (which the HTML linked) and those of the home screen's chunk and of the chunks it imports (which
+ *   Vite's preload would add). They stay for the life of the page, as the linked ones would; no
+ *   chunk fetches them again (`inlinedStylesheets`, which the preload lists leave out);
  * - the glyphs of the frame's icons as an inline font of their own (no font file before the first
  *   paint);
- * - a small inline script that, for an address naming another screen (a deep link), hides the frame
- *   and starts the stylesheets at once.
+ * - a small inline script that, for an address naming another screen (a deep link), hides the
+ *   frame.
  * The frame is inert: until the app takes over (it hydrates the frame, see `src/take-over.ts`)
  * nothing in it can be focused or typed into, so nothing typed is lost. The build writes
  * `csp-hashes.json` beside `index.html`: the hashes of the inline script and styles, for a
@@ -24,10 +23,8 @@
 // Utils
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import Beasties from 'beasties'
-import postcss from 'postcss'
 import { build } from 'vite'
 import { inlineIconFace, VANT_ICON_CSS } from './vant-icons.ts'
 
@@ -38,12 +35,6 @@ import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
 export const FRAME_ENTRY = 'src/home-frame.ts'
 /** The attribute that marks the frame rendered at build time. */
 export const FRAME_MARK = 'data-prerendered'
-/**
- * Marks the frame's own rules. They stand in the body, after every stylesheet that the app's chunks
- * add to the head, so that a stylesheet arriving before the others cannot undo part of them; the
- * app removes them when it takes over, all its stylesheets being there by then.
- */
-export const FRAME_RULES_MARK = 'data-frame-rules'
 /** Set on `<html>` by the inline script when the address names another screen. */
 export const DEEP_LINK_MARK = 'data-deep-link'
 
@@ -59,14 +50,13 @@ interface RenderedFrame {
 
 /**
  * The inline script: the route as the navigator reads the address (`#/route?query`, slashes around
- * it dropped); for a route other than the home tab, the frame is hidden and the stylesheets start.
+ * it dropped); for a route other than the home tab, the frame is hidden.
  */
 export function gateScript(homeRoute: string): string {
   return (
     `(function(){var r=location.hash.replace(/^#?\\/*/,'').split('?')[0].replace(/\\/+$/,'');` +
     `if(r===''||r===${JSON.stringify(homeRoute)})return;` +
-    `document.documentElement.setAttribute('${DEEP_LINK_MARK}','');` +
-    `document.querySelectorAll('link[data-href]').forEach(function(l){l.href=l.getAttribute('data-href')})})()`
+    `document.documentElement.setAttribute('${DEEP_LINK_MARK}','')})()`
   )
 }
 
@@ -113,35 +103,6 @@ async function renderFrame(config: ResolvedConfig): Promise<RenderedFrame> {
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
-/** Beasties reading the stylesheets of the bundle from memory (nothing is written yet). */
-class BundleBeasties extends Beasties {
-  constructor(
-    private readonly bundle: Bundle,
-    stylesheets: string[],
-  ) {
-    super({
-      // The stylesheets are read as given here (they come with chunks, not through links).
-      external: false,
-      additionalStylesheets: stylesheets,
-      // Fonts are the frame's own face (see `inlineIconFace`).
-      fonts: false,
-      keyframes: 'critical',
-      compress: true,
-      logLevel: 'warn',
-    })
-  }
-
-  override readFile(filename: string): Promise<string> {
-    const asset = Object.values(this.bundle).find(
-      (output) => output.type === 'asset' && filename.endsWith(`/${output.fileName}`),
-    )
-    if (!asset || asset.type !== 'asset') return Promise.reject(new Error(`no asset ${filename}`))
-    return Promise.resolve(
-      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8'),
-    )
-  }
-}
-
 /**
  * The stylesheets the frame draws with, in the order the page gets them: the entry's (linked from
  * the HTML), then for each module the stylesheets of the chunks its chunk imports and its own (as
@@ -169,86 +130,74 @@ export function frameStylesheets(bundle: Bundle, modules: string[]): string[] {
   return [...css]
 }
 
-/**
- * The critical rules without the custom properties that nothing of the frame reads: Vant declares
- * every component's properties on `:root`, and the deferred stylesheets declare them again.
- */
-export function pruneCustomProperties(css: string, frameHtml: string): string {
-  const root = postcss.parse(css)
-  const declared = new Map<string, string[]>()
-  const used = new Set<string>()
-  const readsOf = (value: string) => [...value.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1]!)
-  root.walkDecls((decl) => {
-    if (decl.prop.startsWith('--')) {
-      const values = declared.get(decl.prop) ?? []
-      declared.set(decl.prop, [...values, decl.value])
-    } else for (const name of readsOf(decl.value)) used.add(name)
-  })
-  // The frame's own style attributes set and read properties too.
-  for (const name of readsOf(frameHtml)) used.add(name)
-  for (const [, name] of frameHtml.matchAll(/[";\s](--[\w-]+)\s*:/g)) used.add(name!)
-  const pending = [...used]
-  while (pending.length) {
-    for (const value of declared.get(pending.pop()!) ?? []) {
-      for (const name of readsOf(value)) {
-        if (used.has(name)) continue
-        used.add(name)
-        pending.push(name)
-      }
-    }
-  }
-  root.walkDecls(/^--/, (decl) => {
-    if (!used.has(decl.prop)) decl.remove()
-  })
-  root.walkRules((rule) => {
-    if (rule.nodes.length === 0) rule.remove()
-  })
-  return root.toString()
-}
-
 /** The icon names the frame draws (`van-icon-<name>` classes). */
 export function frameIcons(html: string): string[] {
   return [...new Set([...html.matchAll(/\bvan-icon-([a-z0-9-]+)/g)].map((match) => match[1]!))].sort()
 }
 
 /**
- * Puts the frame into `#app` (marked and inert), inlines its critical CSS and icon face, defers the
- * stylesheets and adds the inline script.
+ * The text of a stylesheet of the bundle, as it reads inside `index.html` (at the root of the
+ * build): its relative addresses (`url(./font.woff2)`) lead from the root to the same files.
+ */
+function stylesheetText(bundle: Bundle, fileName: string): string {
+  const asset = bundle[fileName]
+  if (!asset || asset.type !== 'asset') throw new Error(`the build has no stylesheet ${fileName}`)
+  const text = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+  const folder = posix.dirname(fileName)
+  return (
+    text
+      // One inline sheet holds them all: a charset rule stands only at the start of a file, and
+      // the build's markers between the parts of a chunk's stylesheet mean nothing here.
+      .replace(/^@charset "[^"]*";/i, '')
+      .replace(/\/\*\$vite\$:\d+\*\//g, '')
+      .replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, address: string) => {
+        if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole
+        return `url(${quote}./${posix.join(folder, address)}${quote})`
+      })
+  )
+}
+
+/**
+ * Takes the first screen's stylesheets out of the bundle: their text, in the order the page would
+ * get them, for the HTML to carry inline; no chunk lists them for preloading any more, and the
+ * HTML links none of them.
+ */
+export function takeFrameStylesheets(bundle: Bundle, route: string): string {
+  const files = frameStylesheets(bundle, [`src/${route}.vue`])
+  const text = files.map((file) => stylesheetText(bundle, file)).join('')
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue
+    for (const file of files) output.viteMetadata?.importedCss.delete(file)
+  }
+  for (const file of files) delete bundle[file]
+  return text
+}
+
+/**
+ * Puts the frame into `#app` (marked and inert), writes the first screen's stylesheets (`css`) and
+ * the icon face inline, and adds the inline script.
  */
 export async function withFrame(
   html: string,
   frame: RenderedFrame,
-  bundle: Bundle,
+  css: string,
 ): Promise<{ html: string; hashes: InlineHashes }> {
   // The root component's first element, the stack view, holds the whole frame.
   if (!/^(<!--[^>]*-->)*<div\b/.test(frame.html))
     throw new Error('the home frame does not start with its <div>')
   const marked = frame.html.replace(/<div\b/, `<div ${FRAME_MARK} inert`)
   if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">')
-  const withApp = html.replace('<div id="app"></div>', `<div id="app">${marked}</div>`)
-  const stylesheets = frameStylesheets(bundle, [`src/${frame.route}.vue`])
-  const processed = await new BundleBeasties(bundle, stylesheets).process(withApp)
-  // Beasties marks the whole document as the part it looked at, and appends the rules it kept to
-  // the head; they go to the start of the body (see `FRAME_RULES_MARK`).
-  const kept = /<style>([\s\S]*?)<\/style>\s*/.exec(processed)
-  if (!kept) throw new Error('beasties kept no rule for the frame')
-  const critical = pruneCustomProperties(kept[1]!, frame.html)
+  const linked = /<link rel="stylesheet"[^>]*>/.exec(html)
+  if (linked) throw new Error(`index.html still links a stylesheet: ${linked[0]}`)
   const face = await inlineIconFace(readFileSync(VANT_ICON_CSS, 'utf8'), frameIcons(frame.html))
+  const style = `${css}${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}`
   const script = gateScript(frame.route)
-  const headStyle = `${face}[${DEEP_LINK_MARK}] [${FRAME_MARK}]{display:none}`
-  const head = `    <style>${headStyle}</style>\n    <script>${script}</script>\n  </head>`
-  const inlined = processed.replace(kept[0], '').replace(/ data-beasties-container(="")?/, '')
-  const links = /<link rel="stylesheet"([^>]*) href="([^"]+)"([^>]*)>/g
-  if (!links.test(inlined)) throw new Error('index.html links no stylesheet to defer')
+  const head = `    <style>${style}</style>\n    <script>${script}</script>\n  </head>`
   return {
-    html: inlined
-      .replace(links, '<link rel="stylesheet"$1 data-href="$2"$3>')
-      .replace(/\s*<\/head>/, `\n${head}`)
-      .replace(/<body>/, `<body>\n    <style ${FRAME_RULES_MARK}>${critical}</style>`),
-    hashes: {
-      'script-src': [sourceHash(script)],
-      'style-src': [sourceHash(headStyle), sourceHash(critical)],
-    },
+    html: html
+      .replace('<div id="app"></div>', `<div id="app">${marked}</div>`)
+      .replace(/\s*<\/head>/, `\n${head}`),
+    hashes: { 'script-src': [sourceHash(script)], 'style-src': [sourceHash(style)] },
   }
 }
 
@@ -256,6 +205,7 @@ export async function withFrame(
 export function homeFrame(): Plugin {
   let config: ResolvedConfig
   let rendering: Promise<RenderedFrame> | undefined
+  let css = ''
   let hashes: InlineHashes | null = null
   return {
     name: 'home-frame',
@@ -268,11 +218,19 @@ export function homeFrame(): Plugin {
       // Awaited when the HTML is written; a failure must not go unhandled meanwhile.
       rendering.catch(() => undefined)
     },
+    generateBundle: {
+      // Before Vite writes the chunks' preload lists and links the entry's stylesheets.
+      order: 'pre',
+      async handler(_options, bundle) {
+        if (!rendering) return
+        css = takeFrameStylesheets(bundle, (await rendering).route)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (!context.bundle || !rendering) return html
-        const result = await withFrame(html, await rendering, context.bundle)
+        const result = await withFrame(html, await rendering, css)
         hashes = result.hashes
         return result.html
       },

@@ -134,7 +134,9 @@ export async function inlineIconFace(css: string, names: Iterable<string>): Prom
   })
   if (points.length === 0) return ''
   const font = await subsetFont(embeddedFont(css), String.fromCodePoint(...points), { targetFormat: 'woff2' })
-  const range = points.map((point) => `U+${point.toString(16)}`).join(',')
+  // The space too: the first face of the family list that covers it gives the icon's line its
+  // metrics, and were it the full font's, the browser would fetch that file for the first paint.
+  const range = ['U+20', ...points.map((point) => `U+${point.toString(16)}`)].join(',')
   return (
     `@font-face{font-family:${INLINE_ICON_FAMILY};font-style:normal;font-weight:400;font-display:block;` +
     `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range}}` +

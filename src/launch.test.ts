@@ -71,7 +71,6 @@ async function coldStart(profile?: Record<string, unknown>) {
 
   app.pinia.setActivePinia(app.pinia.createPinia())
   const store = app.store.useAppStore()
-  store.handleLocation = async () => void calls.push('handleLocation')
 
   app.launch.launch(store)
   return {
@@ -106,7 +105,6 @@ describe('launch step', () => {
         'initJPushService',
         'setLoggerEnable true',
         'setAlias prod_42 1',
-        'handleLocation',
         'notification check',
         'addConnectEventListener',
         'addNotificationListener',

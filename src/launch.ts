@@ -1,6 +1,7 @@
 /**
- * The launch step of the root object, run once per process. Each call starts in this order
- * without waiting for the one before.
+ * The launch step of the root object, run once per process in the idle time after the first screen
+ * (it draws nothing there; the root object has started the location refresh itself). Each call
+ * starts in this order without waiting for the one before.
  */
 
 // Utils
@@ -39,7 +40,6 @@ export function launch(store: AppStore): void {
     const stored = storage.getJson(STORAGE_KEYS.usfome, {}, storage.isRecord)
     // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of the server's, shown as it came
     push.setAlias({ alias: `${PUSH_ALIAS_PREFIX}${String(stored.id ?? '')}`, sequence: 1 })
-    void store.handleLocation()
   }
 
   void checkNotificationPermission()

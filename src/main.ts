@@ -1,10 +1,11 @@
 /**
  * Start-up, in steps that each run in a task of their own: the navigation stack takes over the
- * URL, and the chunk of the screen on top and the stylesheets deferred by the build start coming;
- * the store restores the login token, the profile and the search history, and the request layer
- * gets the profile's token; the root object mounts, taking over from the frame that came with the
- * HTML (`take-over.ts`), and runs its launch step; the service worker registers and the outbox
- * starts sending what waits in it. The entry route is the home tab, signed in or not.
+ * URL, and the chunk of the screen on top starts coming; the store restores the login token, the
+ * profile and the search history, and the request layer gets the profile's token; the root object
+ * mounts, taking over from the frame that came with the HTML (`take-over.ts`), and starts the
+ * location refresh (its launch step follows in idle time); in idle time the dialogs and toasts,
+ * the list of screens and the service worker are fetched, and the outbox starts sending what waits
+ * in it. The entry route is the home tab, signed in or not.
  */
 
 // Utils
@@ -16,24 +17,22 @@ import { browserPorts, createNavigator } from './nav/navigator'
 import { setNavigator } from './nav'
 import { loadScreen, warmScreens } from './nav/screens'
 import { ENTRY_ROUTE } from './config/pages'
-import { startDeferredStyles, takeOver } from './take-over'
+import { takeOver } from './take-over'
 import { endScreenToasts, prepareModals } from './platform/ui'
-import { setUploadHeaders } from './platform/upload'
+import { setUploadHeaders } from './platform/upload-headers'
 import { captchaId } from './components/register/captcha-id'
-import { registerServiceWorker } from './platform/service-worker'
 import { nextTask, whenIdle } from './platform/idle'
 import { useAppStore } from './store'
 import './styles.css'
 
 async function start(): Promise<void> {
-  // After the task that ran this module: the screen on top, its chunk and the stylesheets first,
-  // as they are on the network longest.
+  // After the task that ran this module: the screen on top and its chunk first, as it is on the
+  // network longest.
   await nextTask()
   const navigator = createNavigator(browserPorts())
   setNavigator(navigator)
   navigator.start()
   const top = navigator.top.value?.route
-  const styles = startDeferredStyles()
   const screen = top ? loadScreen(top) : undefined
   // Its failure is the take-over's to handle (the screen's host then offers to load it again).
   screen?.catch(() => undefined)
@@ -60,16 +59,21 @@ async function start(): Promise<void> {
   const container = document.querySelector('#app')!
   // Rendering afresh, the app replaces what the container holds.
   const makeApp = (hydrating: boolean) => (hydrating ? createSSRApp(App) : createApp(App)).use(pinia)
-  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen, styles })
+  await takeOver(makeApp, { container, top, frameRoute: ENTRY_ROUTE, screen })
 
-  // Once the first screen has loaded: the app works offline from the next start on.
-  registerServiceWorker()
   // Once the first screen has been drawn, in idle time: what a dropped network must not take away
-  // (the app's dialogs, the list of screens) and the outbox, whose on-site steps go out from the
-  // start and again whenever the network is back.
+  // (the app's dialogs, the list of screens), the service worker (the app works offline from the
+  // next start on) and the outbox, whose on-site steps go out from the start and again whenever
+  // the network is back.
   await whenIdle()
   prepareModals()
   warmScreens()
+  import('./platform/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => {
+      // Not fetched (the network dropped first): the next start registers it.
+    },
+  )
   try {
     const { startOutbox } = await import('./outbox')
     startOutbox()

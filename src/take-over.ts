@@ -2,16 +2,14 @@
  * The app taking over from the frame that the build wrote into the HTML (`scripts/home-frame.ts`).
  *
  * The frame is the home tab as it first draws, rendered at build time from the app's own
- * components and painted with its own inline rules before any script has run. The entry's
- * stylesheets were deferred (`<link rel="stylesheet" data-href>`), so that nothing but the HTML
- * stands before that paint: the app starts them, and mounts once they and the chunk of the screen
- * on top are there (Vite's preload brings each chunk's stylesheets before the chunk itself),
- * dropping the frame's rules, which the stylesheets now stand for. On the home tab it hydrates the
- * frame, the same elements staying where they
- * are and coming alive (nothing is drawn again, nothing moves). When another screen is on top (a
- * deep link, whose frame the inline script has hidden), or the home screen's chunk has not come in
- * time, the frame is dropped and the app renders afresh. The wait is bounded: on a connection too
- * slow for it the app mounts anyway and says what is still loading.
+ * components and painted with the first screen's stylesheets, which the HTML carries inline,
+ * before any script has run. The app mounts once the chunk of the screen on top is there (Vite's
+ * preload brings each chunk's stylesheets before the chunk itself). On the home tab it hydrates
+ * the frame, the same elements staying where they are and coming alive (nothing is drawn again,
+ * nothing moves). When another screen is on top (a deep link, whose frame the inline script has
+ * hidden), or the home screen's chunk has not come in time, the frame is dropped and the app
+ * renders afresh. The wait is bounded: on a connection too slow for it the app mounts anyway and
+ * says what is still loading.
  */
 
 // Types
@@ -25,32 +23,6 @@ export const TAKE_OVER_WAIT_MS = 4000
 
 /** Marks the frame rendered at build time (see `scripts/home-frame.ts`). */
 export const FRAME_SELECTOR = '[data-prerendered]'
-/** The frame's own rules, which stand in for the stylesheets until they are all there. */
-export const FRAME_RULES_SELECTOR = 'style[data-frame-rules]'
-const DEFERRED_STYLES = 'link[rel="stylesheet"][data-href]'
-
-function settled(link: HTMLLinkElement): Promise<void> {
-  return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true })
-    link.addEventListener('error', () => resolve(), { once: true })
-  })
-}
-
-/**
- * Starts the stylesheets the build deferred (those the inline script has not started already);
- * settles once each has loaded or failed.
- */
-export function startDeferredStyles(doc: Document = document): Promise<void> {
-  const links = [...doc.querySelectorAll<HTMLLinkElement>(DEFERRED_STYLES)]
-  return Promise.all(
-    links.map((link) => {
-      if (link.getAttribute('href')) return link.sheet ? Promise.resolve() : settled(link)
-      const done = settled(link)
-      link.href = link.dataset.href ?? ''
-      return done
-    }),
-  ).then(() => undefined)
-}
 
 export interface TakeOverOptions {
   /** `#app`, which holds the frame when the HTML came with one. */
@@ -61,8 +33,6 @@ export interface TakeOverOptions {
   frameRoute: string
   /** The top screen's chunk on its way (the screen then draws at once), if there is a top. */
   screen: Promise<unknown> | undefined
-  /** Settles once the deferred stylesheets have loaded (or failed). */
-  styles: Promise<void>
   waitMs?: number
 }
 
@@ -76,10 +46,10 @@ function bounded<T>(wait: Promise<T>, ms: number, late: T): Promise<T> {
 }
 
 /**
- * Mounts the app on the container once the stylesheets and the top screen's chunk are there (or the
- * wait is over): hydrating the frame when it stands for the top route and that screen's chunk came,
- * else rendering afresh in its place. Answers whether the frame was hydrated. Never rejects on a
- * failed download.
+ * Mounts the app on the container once the top screen's chunk is there (or the wait is over):
+ * hydrating the frame when it stands for the top route and that screen's chunk came, else
+ * rendering afresh in its place. Answers whether the frame was hydrated. Never rejects on a failed
+ * download.
  */
 export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): Promise<boolean> {
   const { container, top, frameRoute } = options
@@ -91,9 +61,8 @@ export async function takeOver(makeApp: AppFactory, options: TakeOverOptions): P
     // The screen's own host says that it failed, and offers to load it again.
     () => undefined,
   )
-  await bounded(Promise.all([screen, options.styles]), options.waitMs ?? TAKE_OVER_WAIT_MS, undefined)
+  await bounded(Promise.resolve(screen), options.waitMs ?? TAKE_OVER_WAIT_MS, undefined)
   const hydrate = frame !== null && top === frameRoute && screenArrived
-  container.ownerDocument.querySelector(FRAME_RULES_SELECTOR)?.remove()
   makeApp(hydrate).mount(container)
   if (hydrate) {
     frame.removeAttribute('inert')

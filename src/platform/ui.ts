@@ -1,16 +1,78 @@
 /**
  * Toasts, modal dialogs and the loading indicator. Vant draws them; screens and the request layer
- * only use these functions, so a native shell can swap the look without touching them.
+ * only use these functions, so a native shell can swap the look without touching them. Both come
+ * in chunks of their own (`toast-host.ts`, `modal-host.ts`): on first use, or in idle time after the
+ * first screen (`prepareModals`).
  */
 
 // Utils
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import { nextTask } from './idle'
 
 // Types
 import type { ModalState } from './modal-host'
+
+type ToastHost = typeof import('./toast-host')
+
+/** The toasts' chunk once it has arrived: calls then draw at once. */
+let toastHost: ToastHost | null = null
+let toastHostLoad: Promise<ToastHost> | null = null
+
+function loadToastHost(): Promise<ToastHost> {
+  if (!toastHostLoad) {
+    toastHostLoad = import('./toast-host').then((host) => (toastHost = host))
+    // A chunk that did not arrive is fetched again by the next toast.
+    toastHostLoad.catch(() => (toastHostLoad = null))
+  }
+  return toastHostLoad
+}
+
+/**
+ * Runs `draw` with the toasts' chunk: at once when it is there, else once it has arrived (calls
+ * keep their order). Where it cannot be fetched (the network dropped before it came), `plainly`
+ * says it instead.
+ */
+function withToasts(draw: (host: ToastHost) => void, plainly?: () => void): void {
+  if (toastHost) {
+    draw(toastHost)
+    return
+  }
+  loadToastHost().then(draw, () => plainly?.())
+}
+
+/** Fetches the toasts' chunk ahead of the first toast; settles once it is there or has failed. */
+export function prepareToasts(): Promise<void> {
+  return loadToastHost().then(
+    () => undefined,
+    () => {
+      // Fetched again by the first toast; without it a plain one says it.
+    },
+  )
+}
+
+/** A toast in plain markup, for when Vant's could not be fetched. */
+function plainToast(message: string, duration: number): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'status')
+  box.textContent = message
+  Object.assign(box.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '3000',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    textAlign: 'center',
+    wordBreak: 'break-word',
+  })
+  document.body.appendChild(box)
+  setTimeout(() => box.remove(), duration)
+}
 
 export interface ToastOptions {
   /** `success` and `error` show their icon; toasts carry no icon otherwise. */
@@ -31,14 +93,23 @@ export function toast(message: string, options: ToastOptions = {}): void {
   loadingOpen = false
   const duration = options.duration ?? 2000
   const now = Date.now()
-  shown = { message, at: now, until: now + duration }
-  showToast({
-    message,
-    type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
-    position: options.position ?? 'middle',
-    duration,
-    wordBreak: 'break-word',
-  })
+  const toastShown = { message, at: now, until: now + duration }
+  shown = toastShown
+  withToasts(
+    ({ showToast }) => {
+      // Drawn once the toasts' chunk has come: its time runs from then.
+      toastShown.at = Date.now()
+      toastShown.until = toastShown.at + duration
+      showToast({
+        message,
+        type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
+        position: options.position ?? 'middle',
+        duration,
+        wordBreak: 'break-word',
+      })
+    },
+    () => plainToast(message, duration),
+  )
 }
 
 /** A toast, unless the same text is showing already (a burst of failures gives one toast). */
@@ -61,21 +132,21 @@ export function endScreenToasts(graceMs = 250): void {
   }
   if (now - shown.at < graceMs) return
   shown = null
-  closeToast()
+  withToasts(({ closeToast }) => closeToast())
 }
 
 /** Opens the loading indicator; it stays until `hideLoading` or the next toast. */
 export function showLoading(message = '加载中'): void {
   loadingOpen = true
   shown = null
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  withToasts(({ showLoadingToast }) => showLoadingToast({ message, forbidClick: true, duration: 0 }))
 }
 
 /** Closes the loading indicator if one is open; a toast that replaced it keeps showing. */
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToasts(({ closeToast }) => closeToast())
 }
 
 /** Whether the loading indicator shows. @public */
@@ -129,10 +200,12 @@ function modalHost(): Promise<void> {
 }
 
 /**
- * Fetches and mounts the modal host ahead of the first modal (in idle time after the first screen),
- * so that a question asked after the network dropped still shows as the app's own dialog.
+ * Fetches the toasts and mounts the modal host ahead of the first toast and modal (in idle time
+ * after the first screen), so that what is said after the network dropped still shows as the app's
+ * own toast or dialog.
  */
 export function prepareModals(): void {
+  void prepareToasts()
   modalHost().catch(() => {
     // Fetched again by the first modal; without it the web view's own dialog asks.
   })

@@ -9,6 +9,9 @@
 // Utils
 import { NETWORK_TIMEOUT_MS } from '../config/app'
 import { reportReachable } from './network'
+import { uploadHeaders } from './upload-headers'
+
+export { setUploadHeaders } from './upload-headers'
 
 export interface UploadRequest {
   /** The upload URL (the store's `uplo`). */
@@ -118,7 +121,6 @@ export const xhrUpload: Uploader = (request) =>
   })
 
 let uploader: Uploader = xhrUpload
-let uploadHeaders: () => Record<string, string> = () => ({})
 
 /** Sends one file to the upload endpoint. Rejects with an `UploadError`. */
 export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
@@ -141,11 +143,6 @@ export function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
       throw error
     },
   )
-}
-
-/** The headers every upload carries, read as each upload starts (start-up hands this over). */
-export function setUploadHeaders(read: () => Record<string, string>): void {
-  uploadHeaders = read
 }
 
 /**
