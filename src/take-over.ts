@@ -19,10 +19,10 @@ import type { App } from 'vue'
 export type AppFactory = (hydrating: boolean) => App
 
 /** The longest wait before the app mounts. */
-export const TAKE_OVER_WAIT_MS = 4000
+const TAKE_OVER_WAIT_MS = 4000
 
 /** Marks the frame rendered at build time (see `scripts/home-frame.ts`). */
-export const FRAME_SELECTOR = '[data-prerendered]'
+const FRAME_SELECTOR = '[data-prerendered]'
 
 export interface TakeOverOptions {
   /** `#app`, which holds the frame when the HTML came with one. */

@@ -40,7 +40,7 @@ export interface OpenQuery {
 }
 
 /** How deep the hall pages: its total counts at most this many orders. */
-export const DEFAULT_HALL_DEPTH = 1000
+const DEFAULT_HALL_DEPTH = 1000
 /** A set this small is read whole and sorted; a larger one in the page's order. */
 const DEFAULT_WHOLE = 200
 /**
@@ -74,7 +74,7 @@ export const distanceSql = (lng: string, lat: string) => `(2 * ${EARTH_RADIUS_KM
 /** A point on the unit sphere. */
 type Vector = readonly [number, number, number]
 
-export function unitVector(p: Position): Vector {
+function unitVector(p: Position): Vector {
   const lat = rad(p.lat)
   const lng = rad(p.lng)
   return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)]
@@ -93,7 +93,7 @@ const ALL: Box = [
  * The smallest box holding the cap of the unit sphere within `angle` (radians) of `centre`: along
  * each axis, the cap reaches as near the axis as its centre's angle to it less `angle`.
  */
-export function capBox(centre: Vector, angle: number): Box {
+function capBox(centre: Vector, angle: number): Box {
   const margin = 1e-9
   return centre.map((component) => {
     const toAxis = Math.acos(Math.max(-1, Math.min(1, component)))
@@ -109,14 +109,9 @@ const kmToAngle = (km: number) => Math.min(Math.PI, km / EARTH_RADIUS_KM)
  * How far east and west of `from` (degrees of longitude) the cap within `angle` reaches; 180 for
  * a cap that holds a pole.
  */
-export function lngReach(from: Position, angle: number): number {
+function lngReach(from: Position, angle: number): number {
   if (Math.abs(from.lat) + deg(angle) >= 90) return 180
   return Math.min(180, deg(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(from.lat))))) + 1e-9)
-}
-
-/** A search text as a LIKE pattern that matches it literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 type Params = Record<string, unknown>
@@ -600,5 +595,3 @@ export function createHallQueries(db: Db, options: HallOptions = {}) {
     },
   }
 }
-
-export type HallQueries = ReturnType<typeof createHallQueries>

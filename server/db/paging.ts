@@ -52,7 +52,7 @@ export interface ListSpec {
   id?: string
 }
 
-export interface Page<Row> {
+interface Page<Row> {
   rows: Row[]
   total: number
 }

@@ -415,12 +415,12 @@ export class ApiClient {
 }
 
 /** Base URL and path joined with exactly one slash. */
-export function joinUrl(base: string, path: string): string {
+function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
 /** Appends query parameters; a path that already has a query keeps it. */
-export function withQuery(path: string, params?: QueryParams): string {
+function withQuery(path: string, params?: QueryParams): string {
   if (!params) return path
   const search = new URLSearchParams()
   for (const [key, value] of Object.entries(params)) {

@@ -40,5 +40,5 @@ export const http = new ApiClient({
 // Out of reach on a connection, the app asks the server's API now and then whether it answers again.
 setReachabilityProbe(() => http.probe())
 
-export { ApiClient, ApiError, isNotModified, joinUrl, withQuery } from './client'
-export type { GetOptions, HttpAnswer, KeptMark, NotModified, QueryParams, WriteOptions } from './client'
+export { ApiError, isNotModified } from './client'
+export type { HttpAnswer, KeptMark, QueryParams, WriteOptions } from './client'

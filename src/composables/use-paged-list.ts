@@ -48,7 +48,7 @@ export interface PagedListOptions {
   loadingOnMore?: boolean
 }
 
-export interface ReloadOptions {
+interface ReloadOptions {
   /**
    * Send page 1 once this settles (however it settles), but no later than `atMostMs` after the
    * call when that is given. The reload counts as started from the call.
@@ -58,7 +58,7 @@ export interface ReloadOptions {
   atMostMs?: number
 }
 
-export interface RestartOptions extends ReloadOptions {
+interface RestartOptions extends ReloadOptions {
   /**
    * Keep the rows on screen until page 1 replaces them (the same list asked again). By default they
    * go at once and the list is as when it first opened: loading until page 1 answers.
@@ -66,7 +66,7 @@ export interface RestartOptions extends ReloadOptions {
   keepRows?: boolean
 }
 
-export const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
+const DEFAULT_PAGE_KEYS = { page: 'pageNum', size: 'pageSize' } as const
 export const PAGE_LIMIT_KEYS = { page: 'page', size: 'limit' } as const
 export const END_MARKER_TEXT = '没有更多数据了~'
 

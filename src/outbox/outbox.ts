@@ -55,7 +55,7 @@ import type { OutboxStep, StepContent } from './steps'
 /** Told when a step could not go out now and waits in the queue. */
 export const QUEUED_TEXT = '网络异常，已保存，稍后自动提交'
 /** Told when a step waits behind a refused one of the same order. */
-export const BLOCKED_TEXT = '该订单有未能提交的步骤，请先在待上传中处理'
+const BLOCKED_TEXT = '该订单有未能提交的步骤，请先在待上传中处理'
 /** Told when the phone does not let the app keep anything. */
 export const STORAGE_FAILED_TEXT = '手机存储不可用，未上传的记录可能丢失'
 /** Told when a step is done while nobody is signed in (the sign-in expired). */
@@ -458,7 +458,7 @@ async function submitNow(content: StepContent): Promise<SubmitOutcome> {
 }
 
 /** Sends a refused step again, as it was queued. */
-export function retryStep(id: string): Promise<void> {
+function retryStep(id: string): Promise<void> {
   return track(retryNow(id))
 }
 
@@ -474,7 +474,7 @@ async function retryNow(id: string): Promise<void> {
 }
 
 /** Takes a refused step out of the queue; photos no draft keeps go with it. The order's later steps go on. */
-export function discardStep(id: string): Promise<void> {
+function discardStep(id: string): Promise<void> {
   return track(discardNow(id))
 }
 

@@ -19,7 +19,7 @@ type StepState = 'waiting' | 'failed' | 'sent'
 export type DraftGroup = 'checkIn' | 'sets'
 
 /** One slot of a queued photo set: the template's slot (its name and any further keys) and its photo. */
-export interface QueuedSlot {
+interface QueuedSlot {
   slot: PhotoSlot
   photo: string
 }
