@@ -44,6 +44,7 @@ import { launchChromium, PHONE } from '../e2e/browser'
 import { fileURLToPath } from 'node:url'
 import { CPU_SLOWDOWN, serveBuild, signIn, startBench, storeLogin, throttleCpu } from './shared'
 import { DEMO_LOGIN } from '../server/db/seeds/seed'
+import { orderRow } from '../server/db/seeds/order-rows'
 import { buildClient } from '../e2e/paths'
 
 // Types
@@ -110,13 +111,10 @@ function extraOrders(now: number, projectIds: number[]): NewOrder[] {
     const km = SPREAD_KM * Math.sqrt((index + 0.5) / EXTRA_ORDERS)
     const angle = index * 2.399963 // the golden angle
     const projectId = projectIds[index % projectIds.length] ?? 1
-    return {
+    return orderRow({
       id,
       order_no: `SB${String(id).padStart(8, '0')}`,
       project_id: projectId,
-      status: 10,
-      engineer_id: null,
-      assigned_to: null,
       customer_name: `客户${index + 1}`,
       customer_tel: `137${String(10_000_000 + index).padStart(8, '0')}`,
       city: '深圳市',
@@ -128,19 +126,7 @@ function extraOrders(now: number, projectIds: number[]): NewOrder[] {
       remark: index % 3 === 0 ? '' : '地下车库，请提前电话联系客户',
       install_at: now + ((index % 6) + 1) * 86_400_000,
       created_at: now - (index + 1) * 60_000,
-      dispatch_at: null,
-      appointed_at: null,
-      appointment_at: null,
-      going_at: null,
-      arrive_at: null,
-      over_at: null,
-      passed_at: null,
-      is_finish: 0,
-      reject_msg: '',
-      paused_at: null,
-      pause_reason: '',
-      urged_at: null,
-    }
+    })
   })
 }
 

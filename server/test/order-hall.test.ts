@@ -16,6 +16,7 @@ import {
   type Position,
 } from '../db/order-hall'
 import { createOrderRepository, type NewOrder } from '../db/order-repository'
+import { orderRow } from '../db/seeds/order-rows'
 
 const DEPTH = 40
 const PAGE = 7
@@ -69,13 +70,10 @@ function fixture(crowd = 0): Fixture {
   const orders: NewOrder[] = []
   const add = (place: Position, extra: Partial<NewOrder> = {}) => {
     const id = orders.length + 1
-    const order: NewOrder = {
+    const order = orderRow({
       id,
       order_no: `T${id}`,
       project_id: 1 + Math.floor(next() * PROJECTS.length),
-      status: 10,
-      engineer_id: null,
-      assigned_to: null,
       customer_name: '张先生',
       customer_tel: '13800000000',
       city: '深圳市',
@@ -87,20 +85,8 @@ function fixture(crowd = 0): Fixture {
       remark: REMARKS[Math.floor(next() * REMARKS.length)]!,
       install_at: null,
       created_at: 1_700_000_000_000 + Math.floor(next() * 30) * 3_600_000,
-      dispatch_at: null,
-      appointed_at: null,
-      appointment_at: null,
-      going_at: null,
-      arrive_at: null,
-      over_at: null,
-      passed_at: null,
-      is_finish: 0,
-      reject_msg: '',
-      paused_at: null,
-      pause_reason: '',
-      urged_at: null,
       ...extra,
-    }
+    })
     repo.insertOrder(order, [])
     orders.push(order)
   }
