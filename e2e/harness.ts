@@ -83,17 +83,17 @@ interface SignedIn {
   [member: string]: unknown
 }
 
-/** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
 /**
  * Waits until the app has fetched what it loads in idle time after its first screen (the dialogs,
- * the push banner, the outbox), so that a journey taking the network away afterwards loses none of it.
+ * the push banner, the outbox, the service worker's library), so that a journey taking the network
+ * away afterwards loses none of it.
  */
 export async function idleLoaded(phone: Phone): Promise<void> {
   await expect
     .poll(() =>
       phone.page.evaluate(() => {
         const names = performance.getEntriesByType('resource').map((entry) => entry.name)
-        return ['/modal-host-', '/outbox-', '/PushBanner-'].every((part) =>
+        return ['/modal-host-', '/outbox-', '/PushBanner-', '/workbox-window'].every((part) =>
           names.some((name) => name.includes(part)),
         )
       }),
@@ -101,6 +101,7 @@ export async function idleLoaded(phone: Phone): Promise<void> {
     .toBe(true)
 }
 
+/** Scrolls the visible screen to its end, as a finger would, to reach the bottom. */
 export async function scrollToEnd(phone: Phone): Promise<void> {
   await phone
     .screen()
