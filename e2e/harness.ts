@@ -84,7 +84,7 @@ interface SignedIn {
 }
 
 /**
- * Waits until the app has fetched what it loads in idle time after its first screen (the dialogs,
+ * Waits until the app has fetched what it loads in idle time after its first screen (the dialogs and toasts,
  * the push banner, the outbox, the service worker's library), so that a journey taking the network
  * away afterwards loses none of it.
  */
@@ -93,7 +93,7 @@ export async function idleLoaded(phone: Phone): Promise<void> {
     .poll(() =>
       phone.page.evaluate(() => {
         const names = performance.getEntriesByType('resource').map((entry) => entry.name)
-        return ['/modal-host-', '/outbox-', '/PushBanner-', '/workbox-window'].every((part) =>
+        return ['/modal-host-', '/toast-host-', '/outbox-', '/PushBanner-', '/workbox-window'].every((part) =>
           names.some((name) => name.includes(part)),
         )
       }),

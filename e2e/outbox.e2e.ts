@@ -118,6 +118,7 @@ describe('the outbox', () => {
     await expect.poll(() => main.innerText()).toBe('上门打卡')
 
     await located
+    await idleLoaded(app)
     await app.context.setOffline(true)
     // Known to be offline, the app tries nothing that can only fail (the page logs no failed load).
     const known = app.errors.length
@@ -199,6 +200,7 @@ describe('the outbox', () => {
     await expect.poll(() => main.innerText()).toBe('服务完成')
 
     await located
+    await idleLoaded(app)
     await app.context.setOffline(true)
     const slots = await fillSlots(app, screen)
     await expect.poll(() => screen.locator('.photo-slot .upload-grid__waiting').count()).toBe(slots)
