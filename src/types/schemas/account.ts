@@ -52,16 +52,18 @@ export const EngineerInfoSchema = Type.Object({
   authBankName: Type.Optional(text),
 })
 
-/** The payload of a login: the whole profile with the new sign-in's token. */
-export const LoginProfileSchema = Type.Object({
-  ...EngineerInfoSchema.properties,
+/** The sign-in's own members, in the profile and beside it in a registration's answer. */
+const signInMembers = {
   token: text,
   id: whole,
   realname: text,
   phone: text,
   user_phone: text,
   user_avatar: text,
-})
+}
+
+/** The payload of a login: the whole profile with the new sign-in's token. */
+export const LoginProfileSchema = Type.Object({ ...EngineerInfoSchema.properties, ...signInMembers })
 
 /** A picture-code challenge. */
 export const CaptchaChallengeSchema = Type.Object({ id: text, image: text })
@@ -184,12 +186,7 @@ export const RegisterAnswerSchema = Type.Object({
   code: Type.Literal(0),
   msg: text,
   data: LoginProfileSchema,
-  token: text,
-  id: whole,
-  realname: text,
-  phone: text,
-  user_phone: text,
-  user_avatar: text,
+  ...signInMembers,
 })
 
 export type RegisterBody = Static<typeof RegisterBodySchema>
