@@ -11,8 +11,6 @@ import { NETWORK_TIMEOUT_MS } from '../config/app'
 import { reportReachable } from './network'
 import { uploadHeaders } from './upload-headers'
 
-export { setUploadHeaders } from './upload-headers'
-
 export interface UploadRequest {
   /** The upload URL (the store's `uplo`). */
   url: string
